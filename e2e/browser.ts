@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const webOrigin = process.env.E2E_WEB_ORIGIN ?? 'http://127.0.0.1:8798';
+export const serviceOrigin = process.env.E2E_SERVICE_ORIGIN ?? 'http://127.0.0.1:8797';
+export const demoPassword = process.env.SERVICE_DEMO_PASSWORD ?? 'demo1234';
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+/** A phone-sized context that records which screens were ever drawn (by their testID). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: false });
+  // A plain string: the test runner's transpiler would otherwise add helpers the page lacks.
+  await context.addInitScript(`
+    const seen = new Set();
+    window.__seen = seen;
+    const record = () => document.querySelectorAll('[data-testid$="-screen"]').forEach((el) => seen.add(el.getAttribute('data-testid')));
+    new MutationObserver(record).observe(document, { childList: true, subtree: true, attributes: true });
+  `);
+  return context;
+}
+
+export async function seenScreens(page: Page): Promise<string[]> {
+  return (await page.evaluate('[...window.__seen]')) as string[];
+}
+
+export function byTestId(page: Page, id: string) {
+  return page.locator(`[data-testid="${id}"]`);
+}
+
+/** Waits for a screen to be drawn; the app is interactive once it is. */
+export async function waitForScreen(page: Page, id: string, timeout = 20_000): Promise<void> {
+  await byTestId(page, id).first().waitFor({ state: 'visible', timeout });
+}
+
+export async function fillField(page: Page, id: string, text: string): Promise<void> {
+  const field = byTestId(page, id);
+  await field.click();
+  await field.fill(text);
+}
+
+export async function signIn(page: Page, identifier: string, password = demoPassword): Promise<void> {
+  await page.goto(`${webOrigin}/login`);
+  await waitForScreen(page, 'signin-screen');
+  await fillField(page, 'signin-identifier', identifier);
+  await fillField(page, 'signin-password', password);
+  await byTestId(page, 'signin-submit').click();
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(`window.location.pathname === ${JSON.stringify(path)}`, undefined, { timeout });
+}
+
+export async function devGet<T>(path: string): Promise<T> {
+  const res = await fetch(`${serviceOrigin}${path}`);
+  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}

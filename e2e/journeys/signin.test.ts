@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { byTestId, fillField, launch, pathOf, phoneContext, seenScreens, signIn, waitForPath, waitForScreen, webOrigin } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+describe('password sign-in', () => {
+  it('a first start without a token lands on the sign-in screen', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(webOrigin);
+    await waitForScreen(page, 'signin-screen');
+    assert.equal(pathOf(page), '/login');
+    assert.ok((await seenScreens(page)).includes('splash-screen'), 'the splash screen is shown while the state is unknown');
+    await page.context().close();
+  });
+
+  it('a signed-out user opening /home is sent to the sign-in screen', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(`${webOrigin}/home`);
+    await waitForScreen(page, 'signin-screen');
+    assert.equal(pathOf(page), '/login');
+    await page.context().close();
+  });
+
+  it('shows the service message for a wrong password and the validators for empty fields', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await page.goto(`${webOrigin}/login`);
+    await waitForScreen(page, 'signin-screen');
+    await byTestId(page, 'signin-submit').click();
+    await page.getByText('Enter your email or mobile number').waitFor();
+    await page.getByText('Enter your password').waitFor();
+
+    await fillField(page, 'signin-identifier', '  customer@kelmo.test  ');
+    await fillField(page, 'signin-password', 'not-the-password');
+    await byTestId(page, 'signin-submit').click();
+    await byTestId(page, 'signin-error').getByText('Invalid email/mobile or password').waitFor();
+    assert.equal(pathOf(page), '/login');
+    await page.context().close();
+  });
+
+  it('a correct password reaches /home, and a reload goes through the splash to /home without the sign-in screen', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, 'customer@kelmo.test');
+    await waitForPath(page, '/home');
+    await waitForScreen(page, 'home-screen');
+
+    const reloaded = await context.newPage();
+    await reloaded.goto(`${webOrigin}/home`);
+    await waitForScreen(reloaded, 'home-screen');
+    const seen = await seenScreens(reloaded);
+    assert.ok(seen.includes('splash-screen'), `splash shown on reload (saw ${seen.join(', ')})`);
+    assert.ok(!seen.includes('signin-screen'), `sign-in never shown on reload (saw ${seen.join(', ')})`);
+    assert.equal(pathOf(reloaded), '/home');
+    await context.close();
+  });
+
+  it('signs in by mobile number too', async () => {
+    const page = await (await phoneContext(browser)).newPage();
+    await signIn(page, '9876543210');
+    await waitForPath(page, '/home');
+    await page.context().close();
+  });
+});
+
+describe('agent-only locations', () => {
+  it('a customer opening /home/agent-earnings lands on /home', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, 'customer@kelmo.test');
+    await waitForPath(page, '/home');
+    await page.goto(`${webOrigin}/home/agent-earnings`);
+    await waitForPath(page, '/home');
+    await waitForScreen(page, 'home-screen');
+    assert.ok(!(await seenScreens(page)).includes('agent-earnings-screen'), 'the refused screen is never drawn');
+    await context.close();
+  });
+
+  it('an agent stays on /home/agent-earnings', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, 'agent@kelmo.test');
+    await waitForPath(page, '/home');
+    await page.goto(`${webOrigin}/home/agent-earnings`);
+    await waitForScreen(page, 'agent-earnings-screen');
+    assert.equal(pathOf(page), '/home/agent-earnings');
+    await context.close();
+  });
+});

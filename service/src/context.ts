@@ -1,0 +1,24 @@
+import type { Db } from './db';
+import type { TokenSigner } from './tokens';
+
+export interface DevOutbox {
+  /** Latest one-time code per phone ("+91…"), kept only in development mode. */
+  codes: Map<string, string>;
+  /** Latest reset token per user id, kept only in development mode. */
+  resetTokens: Map<number, { email: string; token: string }>;
+}
+
+/** What every route module shares. */
+export interface ServiceContext {
+  db: Db;
+  signer: TokenSigner;
+  now: () => number;
+  dev: boolean;
+  appOrigin: string;
+  publicOrigin: string | null;
+  otpTtlMs: number;
+  resetTtlMs: number;
+  /** Delivery channel for one-time codes and reset links (the console by default). */
+  deliver: (line: string) => void;
+  outbox: DevOutbox | null;
+}

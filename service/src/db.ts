@@ -1,0 +1,121 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT UNIQUE COLLATE NOCASE,
+  mobile TEXT UNIQUE,
+  name TEXT,
+  city TEXT,
+  role TEXT NOT NULL DEFAULT 'user',
+  password_hash TEXT,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  balance_paise INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_codes (
+  phone TEXT PRIMARY KEY,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS credit_ledger (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount_paise INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  reference TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agent_commissions (
+  id TEXT PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  order_id TEXT NOT NULL,
+  amount_paise INTEGER NOT NULL,
+  customer_name TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS templates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  theme TEXT NOT NULL,
+  category TEXT,
+  language TEXT,
+  is_featured INTEGER NOT NULL DEFAULT 0,
+  image_path TEXT,
+  preview_path TEXT,
+  asset_paths TEXT NOT NULL DEFAULT '[]',
+  base_price_paise INTEGER NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS template_categories (
+  category TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tools (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  cost_paise INTEGER NOT NULL,
+  needs_photo INTEGER,
+  needs_prompt INTEGER NOT NULL DEFAULT 0,
+  needs_target_photo INTEGER NOT NULL DEFAULT 0,
+  keywords TEXT NOT NULL DEFAULT '[]',
+  provider TEXT,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS keyword_groups (
+  key TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  emoji TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS keyword_tags (
+  group_key TEXT NOT NULL REFERENCES keyword_groups(key) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  label TEXT NOT NULL,
+  sort_order INTEGER NOT NULL,
+  PRIMARY KEY (group_key, key)
+);
+-- Pictures the service draws itself: a path under /media maps to a title and two colours.
+CREATE TABLE IF NOT EXISTS media (
+  path TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  colour_from TEXT NOT NULL,
+  colour_to TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}

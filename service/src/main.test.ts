@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseCli, removeDataDir } from './main';
+
+describe('command line', () => {
+  const defaults = {
+    dev: false,
+    fresh: false,
+    port: 8787,
+    host: '127.0.0.1',
+    dataDir: join('service', 'data'),
+    appOrigin: 'http://localhost:8081',
+    demoPassword: 'demo1234',
+  };
+
+  it.each([
+    ['nothing', [], {}, {}],
+    ['flags', ['--dev', '--fresh', '--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/d', '--app-origin', 'http://x.test'], {},
+      { dev: true, fresh: true, port: 9000, host: '0.0.0.0', dataDir: '/tmp/d', appOrigin: 'http://x.test' }],
+    ['the environment', [], { SERVICE_DEV: '1', SERVICE_PORT: '9100', SERVICE_HOST: '::1', SERVICE_DATA_DIR: '/tmp/e', SERVICE_APP_ORIGIN: 'http://e.test', SERVICE_DEMO_PASSWORD: 'pw123456' },
+      { dev: true, port: 9100, host: '::1', dataDir: '/tmp/e', appOrigin: 'http://e.test', demoPassword: 'pw123456' }],
+    ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
+  ])('reads %s', (_case, argv, env, expected) => {
+    expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
+  });
+
+  it.each([[['--port', 'abc']], [['--port']], [['--verbose']]])('refuses %j', (argv) => {
+    expect(() => parseCli(argv, {})).toThrow();
+  });
+
+  it('deletes a data folder but refuses the working folder and the root', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelmo-fresh-'));
+    mkdirSync(join(dir, 'sub'));
+    writeFileSync(join(dir, 'sub', 'file'), 'x');
+    removeDataDir(dir);
+    expect(existsSync(dir)).toBe(false);
+    expect(() => removeDataDir('.')).toThrow(/Refusing/);
+    expect(() => removeDataDir('/')).toThrow(/Refusing/);
+  });
+});
+
+describe('the service process', () => {
+  it('starts fresh, says where it listens, answers, and stops on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-main-'));
+    writeFileSync(join(dataDir, 'stale-file'), 'left from an earlier run');
+    const root = resolve(__dirname, '..', '..');
+    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts', '--fresh', '--dev', '--port', '0', '--data-dir', dataDir], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const origin = await new Promise<string>((done, fail) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /Kelmo Dristal local service listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
+        if (match) done(match[1]);
+      });
+      child.on('exit', () => fail(new Error(output)));
+    });
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      expect(output).toContain('customer@kelmo.test / 9876543210  password: demo1234');
+      expect(output).toContain('agent@kelmo.test');
+      expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
+      const response = await fetch(`${origin}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identifier: 'broke@kelmo.test', password: 'demo1234' }),
+      });
+      expect(response.status).toBe(200);
+    } finally {
+      const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});

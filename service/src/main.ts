@@ -1,0 +1,113 @@
+import { rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { parse, resolve } from 'node:path';
+import { buildService, defaultDataDir, defaultDemoPassword } from './app';
+import { demoAccounts } from './seed';
+
+export interface CliOptions {
+  dev: boolean;
+  fresh: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  appOrigin: string;
+  demoPassword: string;
+}
+
+/** Command-line flags win over environment variables, which win over defaults. */
+export function parseCli(argv: string[], env: Record<string, string | undefined>): CliOptions {
+  const options: CliOptions = {
+    dev: env.SERVICE_DEV === '1' || env.SERVICE_DEV === 'true',
+    fresh: false,
+    port: Number(env.SERVICE_PORT ?? 8787),
+    host: env.SERVICE_HOST ?? '127.0.0.1',
+    dataDir: env.SERVICE_DATA_DIR ?? defaultDataDir,
+    appOrigin: env.SERVICE_APP_ORIGIN ?? 'http://localhost:8081',
+    demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = (): string => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${flag} needs a value`);
+      return next;
+    };
+    switch (flag) {
+      case '--dev':
+        options.dev = true;
+        break;
+      case '--fresh':
+        options.fresh = true;
+        break;
+      case '--port':
+        options.port = Number(value());
+        break;
+      case '--host':
+        options.host = value();
+        break;
+      case '--data-dir':
+        options.dataDir = value();
+        break;
+      case '--app-origin':
+        options.appOrigin = value();
+        break;
+      default:
+        throw new Error(`Unknown option ${flag}`);
+    }
+  }
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+    throw new Error('The port must be a number from 0 to 65535');
+  }
+  return options;
+}
+
+/** Deletes the data folder, refusing folders that are plainly not a data folder. */
+export function removeDataDir(dataDir: string): void {
+  const target = resolve(dataDir);
+  if (target === parse(target).root || target === resolve(homedir()) || target === process.cwd()) {
+    throw new Error(`Refusing to delete ${target}`);
+  }
+  rmSync(target, { recursive: true, force: true });
+}
+
+async function main(): Promise<void> {
+  const options = parseCli(process.argv.slice(2), process.env);
+  if (options.fresh) removeDataDir(options.dataDir);
+  const app = await buildService({
+    dataDir: options.dataDir,
+    dev: options.dev,
+    appOrigin: options.appOrigin,
+    demoPassword: options.demoPassword,
+    logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
+  });
+  await app.listen({ port: options.port, host: options.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  console.log(`Kelmo Dristal local service listening on http://${host}:${port}`);
+  if (options.dev) console.log('Development mode: /dev endpoints are on.');
+  console.log('Demo sign-ins (e-mail or mobile, then the password):');
+  for (const account of demoAccounts) {
+    console.log(`  ${account.label}: ${account.email} / ${account.mobile}  password: ${options.demoPassword}`);
+  }
+
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: shutting down`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { HttpError } from './errors';
+import { coloursForSeed, PictureCache, renderPicture, type PictureFormat } from './pictures';
+
+interface MediaRow {
+  path: string;
+  title: string;
+  colour_from: string;
+  colour_to: string;
+  width: number;
+  height: number;
+}
+
+const contentTypes: Record<PictureFormat, string> = { png: 'image/png', jpeg: 'image/jpeg' };
+const seedPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const sizePattern = /^\d{1,4}$/;
+
+const notFound = (): HttpError => new HttpError(404, 'Not Found');
+
+/** Pictures the service draws: template pictures under /media, tool placeholders under /placeholder. */
+export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const cache = new PictureCache();
+
+  app.get('/media/*', async (request, reply) => {
+    const path = (request.params as { '*': string })['*'];
+    // Looked up as a key only: nothing from the request ever reaches the file system.
+    const row = ctx.db.prepare('SELECT * FROM media WHERE path = ?').get(path) as MediaRow | undefined;
+    if (!row) throw notFound();
+    const format: PictureFormat = path.endsWith('.png') ? 'png' : 'jpeg';
+    const body = await cache.get(`media:${path}`, () =>
+      renderPicture({ title: row.title, from: row.colour_from, to: row.colour_to, width: row.width, height: row.height, format }),
+    );
+    return reply.type(contentTypes[format]).header('Cache-Control', 'public, max-age=3600').send(body);
+  });
+
+  app.get('/placeholder/seed/:seed/:width/:height', async (request, reply) => {
+    const { seed, width, height } = request.params as { seed: string; width: string; height: string };
+    if (!seedPattern.test(seed) || !sizePattern.test(width) || !sizePattern.test(height)) throw notFound();
+    const w = Number(width);
+    const h = Number(height);
+    if (w < 16 || h < 16 || w > 2000 || h > 2000) throw notFound();
+    const [from, to] = coloursForSeed(seed);
+    const body = await cache.get(`seed:${seed}:${w}x${h}`, () =>
+      renderPicture({ title: seed, from, to, width: w, height: h, format: 'jpeg' }),
+    );
+    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(body);
+  });
+}

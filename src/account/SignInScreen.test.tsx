@@ -1,0 +1,77 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NetworkError, ServerError } from '../api/apiError';
+import { createAppStore } from '../shell/container';
+import { renderInApp } from '../shell/testRender';
+import { createPreferencesStore } from '../session/preferences';
+import { TokenStorage } from '../session/tokenStorage';
+import { AuthController, authController, authControllerProvider } from './authController';
+import { UnusableBodyError, type AuthRepository } from './authRepository';
+import { SignInScreen } from './SignInScreen';
+
+function setup(login: jest.Mock) {
+  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const tokens = new TokenStorage(prefs);
+  const store = createAppStore(tokens);
+  const repo = { login, me: jest.fn() } as unknown as AuthRepository;
+  authController.override(store, new AuthController(store, repo, tokens));
+  renderInApp(<SignInScreen />, store);
+  return { store, tokens };
+}
+
+async function submit(identifier: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('signin-identifier'), identifier);
+  fireEvent.changeText(screen.getByTestId('signin-password'), password);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('signin-submit'));
+  });
+}
+
+describe('SignInScreen', () => {
+  it('refuses an identifier of spaces and an empty password without a request', async () => {
+    const login = jest.fn();
+    setup(login);
+    await submit('   ', '');
+    expect(screen.getByText('Enter your email or mobile number')).toBeTruthy();
+    expect(screen.getByText('Enter your password')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed identifier and the password as typed, and signs in', async () => {
+    const login = jest.fn().mockResolvedValue({ accessToken: 't', role: 'user', isNewUser: false });
+    const { store, tokens } = setup(login);
+    await submit('  asha@x.in ', '   ');
+    expect(login).toHaveBeenCalledWith('asha@x.in', '   ');
+    expect(tokens.readToken()).toBe('t');
+    expect(store.get(authControllerProvider).kind).toBe('signedIn');
+  });
+
+  it.each([
+    ['the service message', new ServerError(401, 'Invalid email/mobile or password'), 'Invalid email/mobile or password'],
+    ['no connection', new NetworkError('Network unreachable'), 'No internet connection. Please try again.'],
+    ['an unusable answer', new UnusableBodyError('no access_token'), 'Login failed. Please check your credentials.'],
+  ])('shows %s when sign-in fails', async (_name, failure, text) => {
+    setup(jest.fn().mockRejectedValue(failure));
+    await submit('asha@x.in', 'pw');
+    expect(screen.getByTestId('signin-error')).toHaveTextContent(text);
+  });
+
+  it('disables the button while signing in and clears the old error on the next submit', async () => {
+    let finish!: (v: unknown) => void;
+    const login = jest
+      .fn()
+      .mockRejectedValueOnce(new ServerError(401, 'Wrong'))
+      .mockReturnValueOnce(new Promise((r) => (finish = r)));
+    setup(login);
+    await submit('asha@x.in', 'pw');
+    expect(screen.getByTestId('signin-error')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('signin-submit'));
+    });
+    expect(screen.queryByTestId('signin-error')).toBeNull();
+    expect(screen.getByTestId('signin-submit-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('signin-submit'));
+    expect(login).toHaveBeenCalledTimes(2);
+    await act(async () => finish({ accessToken: 't', role: 'user', isNewUser: false }));
+    await waitFor(() => expect(screen.queryByTestId('signin-submit-spinner')).toBeNull());
+  });
+});

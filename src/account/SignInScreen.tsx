@@ -1,0 +1,108 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { go } from '../shell/navigation';
+import { useMounted } from '../shell/useMounted';
+import { AppTextField, PasswordField } from '../ui/AppTextField';
+import { BrandButton, BrandTextButton } from '../ui/BrandButton';
+import { BrandHeader } from '../ui/BrandHeader';
+import { ErrorBox } from '../ui/ErrorBox';
+import { useAppTheme } from '../ui/theme';
+import { authController } from './authController';
+import { signInFailureText, validateIdentifier, validatePassword } from './signInLogic';
+
+export interface SignInScreenProps {
+  /** Opens the password-reset sheet; wired by the screen that hosts it. */
+  onForgotPassword?: () => void;
+}
+
+export function SignInScreen({ onForgotPassword }: SignInScreenProps = {}) {
+  const store = useStore();
+  const theme = useAppTheme();
+  const isShown = useMounted();
+  const passwordRef = useRef<TextInput>(null);
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<{ identifier: string | null; password: string | null }>({
+    identifier: null,
+    password: null,
+  });
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  async function submit() {
+    if (loading) return;
+    const errors = { identifier: validateIdentifier(identifier), password: validatePassword(password) };
+    setFieldErrors(errors);
+    if (errors.identifier || errors.password) return;
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      await authController(store).signInWithPassword(identifier.trim(), password);
+    } catch (error) {
+      if (isShown()) setErrorMessage(signInFailureText(error));
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signin-screen">
+      <BrandHeader title="Kelmo Dristal" subtitle="Kelmo Dristal · Kelmo Dristal" heightFraction={0.3} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Welcome back!</Text>
+        <Text style={[styles.subheading, { color: theme.colors.onSurfaceVariant }]}>Sign in to your account</Text>
+        <AppTextField
+          label="Email or Mobile Number"
+          icon="person"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          value={identifier}
+          onChangeText={(text) => {
+            setIdentifier(text);
+            if (fieldErrors.identifier) setFieldErrors((e) => ({ ...e, identifier: null }));
+          }}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          errorText={fieldErrors.identifier}
+          testID="signin-identifier"
+        />
+        <PasswordField
+          ref={passwordRef}
+          label="Password"
+          icon="lock"
+          returnKeyType="done"
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            if (fieldErrors.password) setFieldErrors((e) => ({ ...e, password: null }));
+          }}
+          onSubmitEditing={() => void submit()}
+          errorText={fieldErrors.password}
+          style={styles.gap}
+          testID="signin-password"
+        />
+        <View style={styles.forgotRow}>
+          <BrandTextButton label="Forgot Password?" fontSize={14} onPress={() => onForgotPassword?.()} testID="signin-forgot" />
+        </View>
+        {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="signin-error" /> : null}
+        <BrandButton label="Login" loading={loading} onPress={() => void submit()} style={styles.gap} testID="signin-submit" />
+        <View style={styles.createRow}>
+          <Text style={{ color: theme.colors.onSurfaceVariant }}>Don&apos;t have an account?</Text>
+          <BrandTextButton label="Create one" bold onPress={() => go('/signup')} testID="signin-create" />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  form: { padding: 24, alignItems: 'stretch' },
+  heading: { fontSize: 26, fontWeight: '700' },
+  subheading: { fontSize: 16, marginTop: 4, marginBottom: 24 },
+  gap: { marginTop: 16 },
+  forgotRow: { alignItems: 'flex-end', marginTop: 4 },
+  createRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 16 },
+});

@@ -1,0 +1,221 @@
+import { NetworkError, ServerError } from '../api/apiError';
+import { AuthSignedOut, type AuthState } from '../shell/authState';
+import { createAppStore, type AppStore } from '../shell/container';
+import { createPreferencesStore, type PreferencesStore } from '../session/preferences';
+import { TokenStorage } from '../session/tokenStorage';
+import { AuthController, authControllerProvider, isAgentProvider } from './authController';
+import { UnusableBodyError, type AuthRepository, type AuthTokenResponse } from './authRepository';
+
+type FakeRepo = { [K in keyof AuthRepository]: jest.Mock };
+
+function fakeRepo(): FakeRepo {
+  return {
+    login: jest.fn(),
+    requestOtp: jest.fn(),
+    verifyOtp: jest.fn(),
+    register: jest.fn(),
+    forgotPassword: jest.fn(),
+    resetPassword: jest.fn(),
+    me: jest.fn(),
+  };
+}
+
+function memoryPrefs(initial: Record<string, string> = {}): PreferencesStore {
+  const persisted = { ...initial };
+  return createPreferencesStore(
+    {
+      loadAll: async () => ({ ...persisted }),
+      set: async (k, v) => {
+        persisted[k] = v;
+      },
+      remove: async (k) => {
+        delete persisted[k];
+      },
+    },
+    initial,
+  );
+}
+
+interface Setup {
+  store: AppStore;
+  repo: FakeRepo;
+  prefs: PreferencesStore;
+  tokens: TokenStorage;
+  controller: AuthController;
+  now: { value: number };
+}
+
+function setup(initial: Record<string, string> = {}, configure?: (repo: FakeRepo) => void): Setup {
+  const prefs = memoryPrefs(initial);
+  const tokens = new TokenStorage(prefs);
+  const store = createAppStore(tokens);
+  const repo = fakeRepo();
+  repo.me.mockResolvedValue({ phone: '+919876543210', role: 'user', name: 'Asha' });
+  configure?.(repo);
+  const now = { value: 1_000_000 };
+  const controller = new AuthController(store, repo as unknown as AuthRepository, tokens, () => now.value);
+  return { store, repo, prefs, tokens, controller, now };
+}
+
+const state = (s: Setup): AuthState => s.store.get(authControllerProvider);
+
+/** Lets the restore's deferred turn and the pending promises run. */
+async function settle(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(1);
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+const token: AuthTokenResponse = { accessToken: 'jwt-abc', role: 'agent', isNewUser: true };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('restoreSession', () => {
+  it('starts unknown and becomes signed out without a stored token', async () => {
+    const s = setup();
+    expect(state(s).kind).toBe('unknown');
+    await settle();
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.repo.me).not.toHaveBeenCalled();
+  });
+
+  it('signs in from the stored token at once, defaults the role without writing it, then takes the service user', async () => {
+    let answer!: (u: unknown) => void;
+    const s = setup({ jwt_token: 't1' }, (repo) => repo.me.mockReturnValue(new Promise((r) => (answer = r))));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '', role: 'user' }, isNewUser: false });
+    expect(s.prefs.getString('user_role')).toBeUndefined();
+    answer({ phone: '+919876543210', role: 'agent', name: 'Meera' });
+    await settle();
+    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '+919876543210', role: 'agent', name: 'Meera' }, isNewUser: false });
+    expect(s.prefs.getString('user_role')).toBe('agent');
+    expect(s.store.get(isAgentProvider)).toBe(true);
+  });
+
+  it.each([
+    ['no network', new NetworkError('Network unreachable')],
+    ['a server error other than 401', new ServerError(500, 'boom')],
+    ['an unusable body', new UnusableBodyError('user: "id" is missing or not text')],
+  ])('ignores %s from /auth/me and stays signed in', async (_name, failure) => {
+    const s = setup({ jwt_token: 't1', user_role: 'agent' }, (repo) => repo.me.mockRejectedValue(failure));
+    await settle();
+    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '', role: 'agent' }, isNewUser: false });
+    expect(s.tokens.readToken()).toBe('t1');
+  });
+
+  it('clears the session and signs out when /auth/me answers 401, keeping the photo, language and history', async () => {
+    const s = setup(
+      { jwt_token: 't1', user_role: 'user', profile_name: 'Asha', profile_pic_path: '/p.jpg', selected_locale: 'hi', bg_tool_jobs_v2: '[]' },
+      (repo) => repo.me.mockRejectedValue(new ServerError(401, 'Not authenticated')),
+    );
+    await settle();
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.prefs.keys().sort()).toEqual(['bg_tool_jobs_v2', 'profile_pic_path', 'selected_locale']);
+  });
+
+  it('does not revive a session signed out while /auth/me was on its way', async () => {
+    let answer!: (u: unknown) => void;
+    const s = setup({ jwt_token: 't1' }, (repo) => repo.me.mockReturnValue(new Promise((r) => (answer = r))));
+    await jest.advanceTimersByTimeAsync(1);
+    await s.controller.signOut();
+    answer({ phone: '+911', role: 'agent' });
+    await settle();
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.prefs.getString('user_role')).toBeUndefined();
+  });
+
+  it('drops a late /auth/me answer for a session another sign-in has replaced', async () => {
+    let answer!: (u: unknown) => void;
+    const s = setup({ jwt_token: 'old' }, (repo) => repo.me.mockReturnValue(new Promise((r) => (answer = r))));
+    await jest.advanceTimersByTimeAsync(1);
+    s.repo.login.mockResolvedValue({ accessToken: 'new', role: 'user', isNewUser: false });
+    await s.controller.signInWithPassword('a@b.c', 'pw');
+    answer({ phone: '+91old', role: 'agent', name: 'Old' });
+    await settle();
+    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '', role: 'user' }, isNewUser: false });
+  });
+});
+
+describe('refreshOnResume', () => {
+  it.each([
+    [5_000, 1],
+    [9_999, 1],
+    [10_000, 2],
+    [15_000, 2],
+  ])('two resumes %i ms apart make %i /auth/me calls', async (gap, calls) => {
+    const s = setup({ jwt_token: 't1' });
+    await settle();
+    s.repo.me.mockClear();
+    await s.controller.refreshOnResume();
+    s.now.value += gap;
+    await s.controller.refreshOnResume();
+    expect(s.repo.me).toHaveBeenCalledTimes(calls);
+  });
+
+  it('does nothing while signed out, and signs out on 401', async () => {
+    const s = setup();
+    await settle();
+    await s.controller.refreshOnResume();
+    expect(s.repo.me).not.toHaveBeenCalled();
+
+    const t = setup({ jwt_token: 't1' });
+    await settle();
+    t.repo.me.mockRejectedValue(new ServerError(401, 'expired'));
+    await t.controller.refreshOnResume();
+    expect(state(t)).toEqual(AuthSignedOut);
+    expect(t.tokens.readToken()).toBeUndefined();
+  });
+});
+
+describe('sign-in, registration and sign-out', () => {
+  it('password sign-in stores token and role and leaves the phone empty', async () => {
+    const s = setup();
+    await settle();
+    s.repo.login.mockResolvedValue(token);
+    await s.controller.signInWithPassword('a@b.c', ' pw ');
+    expect(s.repo.login).toHaveBeenCalledWith('a@b.c', ' pw ');
+    expect(s.tokens.readToken()).toBe('jwt-abc');
+    expect(s.tokens.readRole()).toBe('agent');
+    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '', role: 'agent' }, isNewUser: true });
+    expect(s.prefs.getString('profile_name')).toBeUndefined();
+  });
+
+  it('a failed sign-in leaves the state and the store unchanged', async () => {
+    const s = setup();
+    await settle();
+    s.repo.login.mockRejectedValue(new ServerError(401, 'Invalid email/mobile or password'));
+    await expect(s.controller.signInWithPassword('a@b.c', 'x')).rejects.toBeInstanceOf(ServerError);
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.tokens.readToken()).toBeUndefined();
+  });
+
+  it('code sign-in keeps the given phone', async () => {
+    const s = setup();
+    await settle();
+    s.repo.verifyOtp.mockResolvedValue({ accessToken: 'jwt-otp', role: 'user', isNewUser: false });
+    await s.controller.verifyOtp('+919876543210', '123456');
+    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '+919876543210', role: 'user' }, isNewUser: false });
+  });
+
+  it('registration writes the profile keys but no token and keeps the state', async () => {
+    const s = setup();
+    await settle();
+    s.repo.register.mockResolvedValue({ accessToken: 'ignored', role: 'user', isNewUser: false });
+    await s.controller.register('Asha', 'asha@x.in', '9876543210', 'Pune', 'secret1');
+    expect(s.tokens.readToken()).toBeUndefined();
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(['profile_name', 'profile_email', 'profile_mobile', 'profile_city'].map((k) => s.prefs.getString(k))).toEqual([
+      'Asha',
+      'asha@x.in',
+      '9876543210',
+      'Pune',
+    ]);
+  });
+
+  it('onUnauthorized signs out', async () => {
+    const s = setup({ jwt_token: 't1' });
+    await settle();
+    s.controller.onUnauthorized();
+    expect(state(s)).toEqual(AuthSignedOut);
+  });
+});

@@ -1,0 +1,135 @@
+import { atom } from 'jotai';
+import { ServerError } from '../api/apiError';
+import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState } from '../shell/authState';
+import { lazyHolder, tokenStorageProvider, type AppStore } from '../shell/container';
+import { createServiceClient } from '../shell/serviceClient';
+import type { TokenStorage } from '../session/tokenStorage';
+import { AuthRepository } from './authRepository';
+
+/** The value every screen and the guard read: the current AuthState. */
+export const authControllerProvider = atom<AuthState>(AuthUnknown);
+
+export const isAgentProvider = atom((get) => isAgentState(get(authControllerProvider)));
+
+export const RESUME_REFRESH_WINDOW_MS = 10_000;
+
+export type Clock = () => number;
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof ServerError && error.statusCode === 401;
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export class AuthController {
+  private lastResumeRefreshAt: number | undefined;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly repo: AuthRepository,
+    private readonly tokens: TokenStorage,
+    private readonly clock: Clock = Date.now,
+  ) {
+    store.set(authControllerProvider, AuthUnknown);
+    void this.restoreSession();
+  }
+
+  get state(): AuthState {
+    return this.store.get(authControllerProvider);
+  }
+
+  private setState(state: AuthState): void {
+    this.store.set(authControllerProvider, state);
+  }
+
+  async restoreSession(): Promise<void> {
+    let token: string | undefined;
+    try {
+      await nextTurn();
+      token = this.tokens.readToken();
+      if (token === undefined) {
+        this.setState(AuthSignedOut);
+        return;
+      }
+      const role = this.tokens.readRole() ?? 'user';
+      this.setState(AuthSignedIn({ phone: '', role }, false));
+    } catch {
+      this.setState(AuthSignedOut);
+      return;
+    }
+    await this.refreshUser(token);
+  }
+
+  async refreshOnResume(): Promise<void> {
+    if (this.state.kind !== 'signedIn') return;
+    const now = this.clock();
+    if (this.lastResumeRefreshAt !== undefined && now - this.lastResumeRefreshAt < RESUME_REFRESH_WINDOW_MS) return;
+    this.lastResumeRefreshAt = now;
+    await this.refreshUser(this.tokens.readToken());
+  }
+
+  /**
+   * Replaces the user with the service's copy. An answer is dropped when the session it was asked
+   * for has ended or been replaced by another sign-in meanwhile.
+   */
+  private async refreshUser(requestedWith: string | undefined): Promise<void> {
+    const stillCurrent = () => this.state.kind === 'signedIn' && this.tokens.readToken() === requestedWith;
+    try {
+      const user = await this.repo.me();
+      if (!stillCurrent()) return;
+      await this.tokens.saveRole(user.role);
+      if (stillCurrent()) this.setState(AuthSignedIn(user, false));
+    } catch (error) {
+      if (!isUnauthorized(error) || this.tokens.readToken() !== requestedWith) return;
+      try {
+        await this.tokens.clearSession();
+      } finally {
+        this.setState(AuthSignedOut);
+      }
+    }
+  }
+
+  async signInWithPassword(identifier: string, password: string): Promise<void> {
+    const res = await this.repo.login(identifier, password);
+    await this.tokens.saveToken(res.accessToken);
+    await this.tokens.saveRole(res.role);
+    this.setState(AuthSignedIn({ phone: '', role: res.role }, res.isNewUser));
+  }
+
+  async requestOtp(phone: string): Promise<void> {
+    await this.repo.requestOtp(phone);
+  }
+
+  async verifyOtp(phone: string, code: string): Promise<void> {
+    const res = await this.repo.verifyOtp(phone, code);
+    await this.tokens.saveToken(res.accessToken);
+    await this.tokens.saveRole(res.role);
+    this.setState(AuthSignedIn({ phone, role: res.role }, res.isNewUser));
+  }
+
+  async register(name: string, email: string, mobile: string, city: string, password: string): Promise<void> {
+    await this.repo.register(name, email, mobile, city, password);
+    await this.tokens.saveSignUpProfile(name, email, mobile, city);
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.tokens.clearSession();
+    } finally {
+      this.setState(AuthSignedOut);
+    }
+  }
+
+  /** Target of every client's 401: the interceptor has already started clearing the session. */
+  onUnauthorized(): void {
+    this.setState(AuthSignedOut);
+  }
+}
+
+export const authRepositoryProvider = lazyHolder((store) => new AuthRepository(createServiceClient(store)));
+
+export const authController = lazyHolder(
+  (store) => new AuthController(store, authRepositoryProvider(store), store.get(tokenStorageProvider)),
+);

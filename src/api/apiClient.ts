@@ -1,0 +1,414 @@
+// The configured HTTP client of the service, with its authentication and retry interceptors.
+import {
+  AxiosError,
+  AxiosHeaders,
+  create as createAxios,
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { serviceOrigin } from '../shell/settings';
+import type { TokenStorage } from '../session/tokenStorage';
+import { appendFilePart } from './multipartPart';
+import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE } from './sendWatch';
+import { platformTransportOptions, watchSend } from './transportOptions';
+
+export type FailureKind =
+  | 'connectTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'other';
+
+export interface FailedRequest {
+  method: string;
+  path: string;
+  extras: Record<string, unknown>;
+}
+
+export interface FailedResponse {
+  status: number;
+  data: unknown;
+  headers: Record<string, string>;
+}
+
+/** The config a failure came from, kept out of sight so that retries can copy the request. */
+const kConfig = Symbol('requestConfig');
+
+/** A failed request: the only kind of failure the client reports. */
+export class ClientFailure extends Error {
+  readonly kind: FailureKind;
+  readonly request: FailedRequest;
+  readonly response?: FailedResponse;
+
+  constructor(kind: FailureKind, request: FailedRequest, response?: FailedResponse, cause?: unknown) {
+    const what = response ? `status ${response.status}` : cause instanceof Error ? cause.message : kind;
+    super(`${kind}: ${what} (${request.method} ${request.path})`);
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ClientFailure';
+    this.kind = kind;
+    this.request = request;
+    if (response) this.response = response;
+    if (cause !== undefined) {
+      Object.defineProperty(this, 'cause', { value: cause, enumerable: false, writable: true, configurable: true });
+    }
+  }
+}
+
+export interface ApiResponse {
+  status: number;
+  headers: Record<string, string>;
+  data: unknown;
+}
+
+export interface MultipartFile {
+  field: string;
+  fileName: string;
+  /** Taken from the file name when absent. */
+  mimeType?: string;
+  /** A local file (Android) or a blob:/data: URL (web). */
+  uri?: string;
+  blob?: Blob;
+}
+
+export class MultipartForm {
+  constructor(
+    readonly fields: Record<string, string>,
+    readonly files: MultipartFile[],
+  ) {}
+
+  async toFormData(): Promise<FormData> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(this.fields)) form.append(name, value);
+    for (const file of this.files) {
+      await appendFilePart(form, file, file.mimeType ?? mimeTypeOf(file.fileName));
+    }
+    return form;
+  }
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+};
+
+export function mimeTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
+}
+
+export interface GetOptions {
+  params?: Record<string, unknown>;
+  extras?: Record<string, unknown>;
+}
+
+export interface PostOptions {
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  extras?: Record<string, unknown>;
+}
+
+export interface ApiClient {
+  get(path: string, options?: GetOptions): Promise<ApiResponse>;
+  post(path: string, body?: Record<string, unknown> | MultipartForm, options?: PostOptions): Promise<ApiResponse>;
+}
+
+export interface ApiClientOptions {
+  tokenStorage: TokenStorage;
+  onUnauthorized: () => void;
+  /** The service origin; defaults to the configured one. */
+  baseURL?: string;
+  /** Wait before retry number `attempt + 1`; defaults to 1 s · 2^attempt. */
+  retryDelayMs?: (attempt: number) => number;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+export const MAX_RETRIES = 3;
+export const RETRY_ATTEMPT_EXTRA = '_retry_attempt';
+
+export function defaultRetryDelayMs(attempt: number): number {
+  return 1000 * 2 ** attempt;
+}
+
+type RequestConfig = InternalAxiosRequestConfig & { extras?: Record<string, unknown> };
+type OutgoingConfig = AxiosRequestConfig & { extras?: Record<string, unknown> };
+
+// ---- where a request goes ---------------------------------------------------------------------
+
+// What axios treats as absolute; anything else is appended to the base URL.
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+const ORIGIN_PART = /^([a-z][a-z\d+\-.]*:)?\/\/([^/?#\\]*)/i;
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+function originOf(url: string, fallbackScheme: string): string | undefined {
+  const match = ORIGIN_PART.exec(url);
+  if (!match) return undefined;
+  const scheme = (match[1] ?? fallbackScheme).toLowerCase();
+  const authority = match[2];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  const portMatch = /:(\d*)$/.exec(hostPort);
+  let host = hostPort;
+  let port = '';
+  if (portMatch && !hostPort.endsWith(']')) {
+    host = hostPort.slice(0, portMatch.index);
+    port = portMatch[1];
+  }
+  if (port === '' || port === DEFAULT_PORTS[scheme]) return `${scheme}//${host}`;
+  return `${scheme}//${host}:${port}`;
+}
+
+/** True when the request is for the service: a relative path, or an absolute URL of the base URL's origin. */
+export function isServiceRequestUrl(url: string | undefined, baseURL: string): boolean {
+  if (!url || !ABSOLUTE_URL.test(url)) return true;
+  const baseScheme = /^([a-z][a-z\d+\-.]*:)/i.exec(baseURL)?.[1] ?? 'https:';
+  const target = originOf(url, baseScheme);
+  return target !== undefined && target === originOf(baseURL, baseScheme);
+}
+
+// ---- failures ---------------------------------------------------------------------------------
+
+const CONNECTION_CODES = new Set([
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENETRESET',
+  'EADDRNOTAVAIL',
+  'EPIPE',
+  'ENOTCONN',
+]);
+const CERTIFICATE_CODE = /^(CERT_|ERR_TLS_CERT|UNABLE_TO_(GET|VERIFY)|DEPTH_ZERO_SELF_SIGNED|SELF_SIGNED_CERT|ERR_SSL_.*CERT)/;
+
+interface ErrorDetails {
+  code?: string;
+  syscall?: string;
+  errors?: unknown[];
+}
+
+function detailsOf(value: unknown): ErrorDetails {
+  return typeof value === 'object' && value !== null ? (value as ErrorDetails) : {};
+}
+
+function classify(error: AxiosError): FailureKind {
+  if (isCancel(error)) return 'cancelled';
+  if (error.response) return 'badResponse';
+  const cause = detailsOf(error.cause);
+  // Dual-stack connects report every address tried; the first one speaks for them.
+  const firstTried = detailsOf(Array.isArray(cause.errors) ? cause.errors[0] : undefined);
+  const code = error.code ?? cause.code ?? firstTried.code;
+  const syscall = cause.syscall ?? firstTried.syscall;
+  if (code === CONNECT_TIMEOUT_CODE) return 'connectTimeout';
+  if (code === SEND_TIMEOUT_CODE) return 'sendTimeout';
+  const isTimeout = code === 'ETIMEDOUT' || (code === 'ECONNABORTED' && /timeout/i.test(error.message));
+  if (isTimeout) return syscall === 'connect' ? 'connectTimeout' : 'receiveTimeout';
+  if (code && CERTIFICATE_CODE.test(code)) return 'badCertificate';
+  if (code && CONNECTION_CODES.has(code)) return 'connectionError';
+  return 'other';
+}
+
+function headerRecord(headers: unknown): Record<string, string> {
+  const raw = headers instanceof AxiosHeaders ? headers.toJSON(true) : (headers ?? {});
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+function failedRequestOf(config: RequestConfig | undefined): FailedRequest {
+  return {
+    method: (config?.method ?? 'get').toUpperCase(),
+    path: config?.url ?? '',
+    extras: { ...(config?.extras ?? {}) },
+  };
+}
+
+function configOf(failure: ClientFailure): RequestConfig | undefined {
+  return (failure as unknown as { [kConfig]?: RequestConfig })[kConfig];
+}
+
+function attach(failure: ClientFailure, config: RequestConfig | undefined): ClientFailure {
+  if (config) Object.defineProperty(failure, kConfig, { value: config, enumerable: false });
+  return failure;
+}
+
+/** The client failure for an error of the HTTP stack; anything else is returned unchanged. */
+export function toClientFailure(error: unknown): unknown {
+  if (error instanceof ClientFailure || !isAxiosError(error)) return error;
+  const config = error.config as RequestConfig | undefined;
+  const response = error.response
+    ? { status: error.response.status, data: error.response.data, headers: headerRecord(error.response.headers) }
+    : undefined;
+  return attach(new ClientFailure(classify(error), failedRequestOf(config), response, error), config);
+}
+
+function relabel(failure: ClientFailure, kind: FailureKind, cause: Error): ClientFailure {
+  return attach(new ClientFailure(kind, failure.request, failure.response, cause), configOf(failure));
+}
+
+// ---- interceptors -----------------------------------------------------------------------------
+
+/** Adds the bearer token to requests for the service; signs the user out on status 401. */
+export class AuthInterceptor {
+  constructor(
+    private readonly tokenStorage: TokenStorage,
+    private readonly onUnauthorized: () => void,
+    private readonly baseURL: string,
+  ) {}
+
+  onRequest(config: RequestConfig): RequestConfig {
+    // Read for every request, retries included, so a token saved or cleared meanwhile counts at once.
+    const token = this.tokenStorage.readToken();
+    const headers = AxiosHeaders.from(config.headers);
+    if (token !== undefined && this.isForService(config)) headers.set('Authorization', `Bearer ${token}`);
+    else headers.delete('Authorization');
+    config.headers = headers;
+    return config;
+  }
+
+  onError(failure: ClientFailure): ClientFailure {
+    const config = configOf(failure);
+    if (failure.response?.status === 401 && (!config || this.isForService(config))) {
+      // Not awaited: the token leaves memory at once, persistence follows.
+      this.tokenStorage.clearSession().catch(() => undefined);
+      try {
+        this.onUnauthorized();
+      } catch (error) {
+        console.error('onUnauthorized failed', error);
+      }
+    }
+    return failure;
+  }
+
+  private isForService(config: RequestConfig): boolean {
+    return isServiceRequestUrl(config.url, config.baseURL ?? this.baseURL);
+  }
+}
+
+const RETRY_METHODS = new Set(['GET', 'HEAD']);
+const RETRY_KINDS = new Set<FailureKind>(['connectTimeout', 'sendTimeout', 'receiveTimeout', 'connectionError']);
+
+function attemptOf(extras: Record<string, unknown>): number {
+  const value = extras[RETRY_ATTEMPT_EXTRA];
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+/** Repeats idempotent reads after transport failures, with growing waits. */
+export class RetryInterceptor {
+  constructor(
+    private readonly send: (config: OutgoingConfig) => Promise<AxiosResponse>,
+    private readonly delayMs: (attempt: number) => number = defaultRetryDelayMs,
+  ) {}
+
+  async onError(failure: ClientFailure): Promise<AxiosResponse> {
+    const config = configOf(failure);
+    const retryable = RETRY_METHODS.has(failure.request.method.toUpperCase()) && RETRY_KINDS.has(failure.kind);
+    const attempt = attemptOf(failure.request.extras);
+    if (!config || !retryable || attempt >= MAX_RETRIES) throw failure;
+    await new Promise((resolve) => setTimeout(resolve, this.delayMs(attempt)));
+    // The copy goes through the whole client again, so both interceptors see it.
+    return this.send({ ...config, extras: { ...failure.request.extras, [RETRY_ATTEMPT_EXTRA]: attempt + 1 } });
+  }
+}
+
+// ---- the client -------------------------------------------------------------------------------
+
+const JSON_CONTENT_TYPE = /^[a-z]+\/([a-z0-9.!#$&^_-]+\+)?json\s*(;|$)/i;
+
+function parseBody(this: unknown, data: unknown, headers?: AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const contentType = headers?.get?.('content-type');
+  if (typeof contentType !== 'string' || !JSON_CONTENT_TYPE.test(contentType.trim())) return data;
+  if (data.trim() === '') return null;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data; // a damaged JSON body is handed on as the text it was
+  }
+}
+
+function toApiResponse(response: AxiosResponse): ApiResponse {
+  return { status: response.status, headers: headerRecord(response.headers), data: response.data };
+}
+
+export function createApiClient(options: ApiClientOptions): ApiClient {
+  const baseURL = options.baseURL ?? serviceOrigin();
+  const transport = platformTransportOptions(options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+  const instance: AxiosInstance = createAxios({
+    baseURL,
+    timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    headers: { Accept: 'application/json' },
+    responseType: 'text',
+    transformResponse: [parseBody],
+    validateStatus: (status) => status >= 200 && status < 300,
+    paramsSerializer: { indexes: null },
+    transitional: { clarifyTimeoutError: true },
+    ...transport,
+  });
+
+  const auth = new AuthInterceptor(options.tokenStorage, options.onUnauthorized, baseURL);
+  const retry = new RetryInterceptor((config) => instance.request(config), options.retryDelayMs);
+
+  instance.interceptors.request.use((config) => auth.onRequest(config));
+  instance.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toClientFailure(error)));
+  instance.interceptors.response.use(undefined, (error: unknown) =>
+    Promise.reject(error instanceof ClientFailure ? auth.onError(error) : error),
+  );
+  instance.interceptors.response.use(undefined, (error: unknown) =>
+    error instanceof ClientFailure ? retry.onError(error) : Promise.reject(error),
+  );
+
+  return {
+    async get(path, getOptions = {}) {
+      const config: OutgoingConfig = { method: 'get', url: path, params: getOptions.params, extras: { ...getOptions.extras } };
+      return toApiResponse(await instance.request(config));
+    },
+
+    async post(path, body, postOptions = {}) {
+      const config: OutgoingConfig = { method: 'post', url: path, extras: { ...postOptions.extras } };
+      if (postOptions.receiveTimeoutMs !== undefined) config.timeout = postOptions.receiveTimeoutMs;
+      if (body instanceof MultipartForm) {
+        config.data = await body.toFormData(); // the HTTP stack sets multipart/form-data with its boundary
+      } else if (body !== undefined) {
+        config.data = body;
+        config.headers = { 'Content-Type': 'application/json' };
+      }
+      const send = postOptions.sendTimeoutMs ? watchSend(config, transport, postOptions.sendTimeoutMs) : undefined;
+      try {
+        return toApiResponse(await instance.request(config));
+      } catch (error) {
+        if (send?.cancelledRequest() && error instanceof ClientFailure && error.kind === 'cancelled') {
+          throw relabel(error, 'sendTimeout', new Error(`send timed out after ${postOptions.sendTimeoutMs} ms`));
+        }
+        throw error;
+      } finally {
+        send?.stop();
+      }
+    },
+  };
+}

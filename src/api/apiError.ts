@@ -1,0 +1,148 @@
+// The typed service errors every repository reports, and the mapping from client failures to them.
+import { ClientFailure, type FailureKind } from './apiClient';
+
+export abstract class ApiError extends Error {
+  protected constructor(message: string) {
+    super(message);
+    // Keep instanceof working whatever the class transform does with built-in subclasses.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export class NetworkError extends ApiError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+
+  override toString(): string {
+    return `NetworkError: ${this.message}`;
+  }
+}
+
+export class ServerError extends ApiError {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'ServerError';
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return `ServerError(${this.statusCode}): ${this.message}`;
+  }
+}
+
+export class InsufficientCreditsError extends ApiError {
+  readonly availablePaise: number;
+  readonly requiredPaise: number;
+
+  constructor(availablePaise: number, requiredPaise: number) {
+    super(`have ${availablePaise}, need ${requiredPaise}`);
+    this.name = 'InsufficientCreditsError';
+    this.availablePaise = availablePaise;
+    this.requiredPaise = requiredPaise;
+  }
+
+  override toString(): string {
+    return `InsufficientCreditsError(have ${this.availablePaise}, need ${this.requiredPaise})`;
+  }
+}
+
+export class UnknownError extends ApiError {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super(textForm(cause));
+    this.name = 'UnknownError';
+    this.cause = cause;
+  }
+
+  override toString(): string {
+    return `UnknownError: ${textForm(this.cause)}`;
+  }
+}
+
+export function isApiError(value: unknown): value is ApiError {
+  return value instanceof ApiError;
+}
+
+const NETWORK_KINDS: ReadonlySet<FailureKind> = new Set<FailureKind>([
+  'connectTimeout',
+  'receiveTimeout',
+  'sendTimeout',
+  'connectionError',
+]);
+
+export const NETWORK_UNREACHABLE = 'Network unreachable';
+
+/**
+ * The service error for a client failure. Never throws: every field it reads may be absent or of the
+ * wrong type. An ApiError is returned as it is; anything that is not a client failure becomes an UnknownError.
+ */
+export function toApiError(failure: unknown): ApiError {
+  if (failure instanceof ApiError) return failure;
+  if (!(failure instanceof ClientFailure)) return new UnknownError(failure);
+  if (NETWORK_KINDS.has(failure.kind)) return new NetworkError(NETWORK_UNREACHABLE);
+  const response = failure.response;
+  if (!response) return new UnknownError(failure);
+
+  const { status, data } = response;
+  if (status === 402 && isJsonObject(data)) {
+    return new InsufficientCreditsError(toPaise(data.available_paise), toPaise(data.required_paise));
+  }
+  return new ServerError(status, serverMessage(status, data));
+}
+
+/** For repositories: rethrows a client failure as its service error, anything else unchanged. */
+export function throwAsApiError(error: unknown): never {
+  throw error instanceof ClientFailure ? toApiError(error) : error;
+}
+
+function serverMessage(status: number, body: unknown): string {
+  const fallback = `Request failed (${status})`;
+  if (!isJsonObject(body)) return fallback;
+  const detail = body.detail;
+  if (detail !== undefined && detail !== null) {
+    if (Array.isArray(detail) && detail.length > 0 && isJsonObject(detail[0])) {
+      const first = detail[0];
+      const msg = first.msg === undefined || first.msg === null ? '' : textForm(first.msg);
+      const loc = first.loc;
+      const path = Array.isArray(loc) ? loc.slice(1).map(textForm).join('.') : '';
+      return path ? `${msg}: ${path}` : msg;
+    }
+    return textForm(detail);
+  }
+  if (body.error !== undefined && body.error !== null) return textForm(body.error);
+  return fallback;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function toPaise(value: unknown): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DECIMAL.test(value.trim())) n = Number(value.trim());
+  else return 0;
+  if (!Number.isFinite(n)) return 0;
+  return Math.trunc(n) || 0; // `|| 0` turns -0 into 0
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text as it is; errors by their own text form; other JSON values as JSON. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.toString();
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}

@@ -1,0 +1,37 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppRoot } from '../shell/AppRoot';
+import { bootstrap } from '../shell/bootstrap';
+import type { AppStore } from '../shell/container';
+
+type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: 'failed' };
+
+export default function RootLayout() {
+  const [boot, setBoot] = useState<Boot>({ kind: 'loading' });
+  const start = useCallback(() => {
+    setBoot({ kind: 'loading' });
+    bootstrap().then(
+      (store) => setBoot({ kind: 'ready', store }),
+      () => setBoot({ kind: 'failed' }),
+    );
+  }, []);
+  useEffect(start, [start]);
+
+  if (boot.kind === 'ready') return <AppRoot store={boot.store} />;
+  if (boot.kind === 'loading') return null;
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.text}>Kelmo Dristal could not open its storage on this device.</Text>
+      <Pressable onPress={start} accessibilityRole="button" style={styles.button}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  text: { fontSize: 16, color: '#1A1A1A', textAlign: 'center' },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 14, backgroundColor: '#FF6B23' },
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+});

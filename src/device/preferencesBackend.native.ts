@@ -1,0 +1,53 @@
+// Android: preferences in the key-value storage, but the bearer token in the Keystore-backed
+// secure store, so it is never written to disk in the clear.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+export interface PreferencesBackend {
+  /** Every stored key/value. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The one key kept in the secure store; its name is the same as everywhere else. */
+export const SECURE_KEY = 'jwt_token';
+
+async function loadAllFromAsyncStorage(): Promise<Record<string, string>> {
+  const keys = await AsyncStorage.getAllKeys();
+  if (keys.length === 0) return {};
+  const pairs = await AsyncStorage.multiGet(keys);
+  const all: Record<string, string> = {};
+  for (const [key, value] of pairs) {
+    if (value !== null && value !== undefined) all[key] = value;
+  }
+  return all;
+}
+
+async function loadAll(): Promise<Record<string, string>> {
+  const [plain, secureToken] = await Promise.all([
+    loadAllFromAsyncStorage(),
+    SecureStore.getItemAsync(SECURE_KEY),
+  ]);
+  const all = { ...plain };
+  const clearToken = plain[SECURE_KEY];
+  delete all[SECURE_KEY];
+  if (secureToken !== null && secureToken !== undefined) {
+    all[SECURE_KEY] = secureToken;
+  } else if (clearToken !== undefined) {
+    // A token found in the plain storage is moved into the secure store.
+    await SecureStore.setItemAsync(SECURE_KEY, clearToken);
+    all[SECURE_KEY] = clearToken;
+  }
+  if (clearToken !== undefined) await AsyncStorage.removeItem(SECURE_KEY);
+  return all;
+}
+
+export function createDefaultPreferencesBackend(): PreferencesBackend {
+  return {
+    loadAll,
+    set: (key, value) =>
+      key === SECURE_KEY ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
+    remove: (key) => (key === SECURE_KEY ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key)),
+  };
+}

@@ -1,0 +1,139 @@
+import * as Localization from 'expo-localization';
+import { Stack, router, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
+import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { AppState, View, type AppStateStatus } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { authController, authControllerProvider } from '../account/authController';
+import { MessageBarHost } from '../ui/MessageBar';
+import { appTheme } from '../ui/theme';
+import type { AppStore } from './container';
+import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
+import { localeController, localeProvider, matchPlatformLocale } from './locale';
+import { settlePushes } from './navigation';
+import { PageWrapper } from './PageWrapper';
+import { routerProvider } from './routerRefresh';
+
+export const APP_TITLE = 'Kelmo Dristal';
+
+const theme = appTheme();
+
+function locationWithQuery(path: string, params: Record<string, string | string[] | undefined>): string {
+  const query = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .flatMap(([k, v]) => (Array.isArray(v) ? v : [v as string]).map((x) => `${encodeURIComponent(k)}=${encodeURIComponent(x)}`))
+    .join('&');
+  return query ? `${path}?${query}` : path;
+}
+
+/** "/" is where the platform starts without a route of its own: the launch location. */
+function launchPath(path: string): string {
+  return path === '/' ? LAUNCH_LOCATION : path;
+}
+
+function replaceWith(location: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(location as never);
+}
+
+/** Current redirect of the guard for the shown location, re-evaluated on every RouterRefresh. */
+function useGuardTarget(): string | null {
+  const store = useStore();
+  const { refresh } = routerProvider(store);
+  useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
+  const state = useAtomValue(authControllerProvider);
+  const path = launchPath(pathOf(usePathname()));
+  return resolveGuard(state, path);
+}
+
+/** A screen the guard refuses is never rendered. */
+function GuardGate({ children }: { children: ReactNode }) {
+  const target = useGuardTarget();
+  return target === null ? <>{children}</> : <View style={{ flex: 1 }} testID="guard-blank" />;
+}
+
+function GuardedRouter() {
+  const store = useStore();
+  const state = useAtomValue(authControllerProvider);
+  const pathname = usePathname();
+  const params = useGlobalSearchParams();
+  const navReady = Boolean(useRootNavigationState()?.key);
+  const target = useGuardTarget();
+  // The location the user asked for while the state was not yet known: honoured once it is.
+  const pendingLaunch = useRef<string | null>(null);
+
+  const path = launchPath(pathOf(pathname));
+  const full = path === pathOf(pathname) ? locationWithQuery(path, params) : path;
+
+  useEffect(() => {
+    if (!navReady) return;
+    settlePushes(path);
+    if (state.kind === 'unknown') {
+      if (pendingLaunch.current === null) pendingLaunch.current = path === SPLASH_LOCATION ? LAUNCH_LOCATION : full;
+      if (target !== null) replaceWith(target);
+      return;
+    }
+    const launch = pendingLaunch.current;
+    if (launch !== null) {
+      pendingLaunch.current = null;
+      const launchTarget = resolveGuard(state, pathOf(launch));
+      const destination = launchTarget ?? launch;
+      if (destination !== full) replaceWith(destination);
+      return;
+    }
+    if (target !== null) replaceWith(target);
+    else if (pathname === '/') replaceWith(LAUNCH_LOCATION);
+  }, [navReady, state, path, full, target, pathname, store]);
+
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, title: APP_TITLE }}
+      screenLayout={({ children }) => <GuardGate>{children}</GuardGate>}
+    />
+  );
+}
+
+function useResumeRefresh(store: AppStore): void {
+  useEffect(() => {
+    let previous: AppStateStatus = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (previous !== 'active' && next === 'active') void authController(store).refreshOnResume();
+      previous = next;
+    });
+    return () => subscription.remove();
+  }, [store]);
+}
+
+function LocaleScope({ children }: { children: ReactNode }) {
+  const store = useStore();
+  useMemo(() => localeController(store), [store]);
+  const chosen = useAtomValue(localeProvider);
+  const locale = chosen ?? matchPlatformLocale(Localization.getLocales().map((l) => l.languageTag));
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.lang = locale;
+  }, [locale]);
+  return <>{children}</>;
+}
+
+export function AppRoot({ store }: { store: AppStore }) {
+  routerProvider(store);
+  useResumeRefresh(store);
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.title = APP_TITLE;
+  }, []);
+  return (
+    <JotaiProvider store={store}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <LocaleScope>
+            <PageWrapper>
+              <GuardedRouter />
+            </PageWrapper>
+            <MessageBarHost />
+          </LocaleScope>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </JotaiProvider>
+  );
+}

@@ -1,0 +1,54 @@
+import { router } from 'expo-router';
+import { pathOf } from './guard';
+
+// Navigation extras travel in memory, keyed by the path they were sent to. A screen reached
+// without one (a deep link, a web reload) finds nothing and falls back.
+const extras = new Map<string, unknown>();
+interface PushWait {
+  shown: boolean;
+  resolve: () => void;
+}
+const pushWaits = new Map<string, PushWait[]>();
+
+function remember(location: string, extra: unknown): void {
+  const path = pathOf(location);
+  if (extra === undefined) extras.delete(path);
+  else extras.set(path, extra);
+}
+
+export function extraFor(path: string): unknown {
+  return extras.get(pathOf(path));
+}
+
+/** Replaces the visible stack with the stack of `location`. */
+export function go(location: string, extra?: unknown): void {
+  remember(location, extra);
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(location as never);
+}
+
+/** Opens `location` on top of the current screen; resolves once the user has left it. */
+export function push(location: string, extra?: unknown): Promise<void> {
+  remember(location, extra);
+  const path = pathOf(location);
+  return new Promise((resolve) => {
+    pushWaits.set(path, [...(pushWaits.get(path) ?? []), { shown: false, resolve }]);
+    router.push(location as never);
+  });
+}
+
+/** Called on every location change: settles the pushes whose screen was shown and has been left. */
+export function settlePushes(currentPath: string): void {
+  for (const [path, waits] of [...pushWaits]) {
+    const onIt = currentPath === path || currentPath.startsWith(`${path}/`);
+    if (onIt) {
+      waits.forEach((w) => (w.shown = true));
+      continue;
+    }
+    const left = waits.filter((w) => w.shown);
+    const pending = waits.filter((w) => !w.shown);
+    if (pending.length) pushWaits.set(path, pending);
+    else pushWaits.delete(path);
+    left.forEach((w) => w.resolve());
+  }
+}

@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Animated, { FadeIn } from 'react-native-reanimated';
+
+import { AppIcon, type AppIconName } from './AppIcon';
+import { BrandButton, OutlinedBrandButton } from './BrandButton';
+import { useAppTheme } from './theme';
+
+export type StatusResultViewProps = {
+  icon: AppIconName;
+  iconColour: string;
+  title: string;
+  message: string;
+  primaryLabel: string;
+  onPrimary: () => void;
+  secondaryLabel?: string;
+  onSecondary?: () => void;
+  /** Derived ids: `-icon`, `-title`, `-message`, `-primary`, `-secondary`. */
+  testID?: string;
+};
+
+/**
+ * A centred view reporting how a long server job ended, with one or two actions.
+ * It fades in when mounted, so giving it a React `key` per outcome animates a
+ * switch between outcomes.
+ */
+export function StatusResultView({
+  icon,
+  iconColour,
+  title,
+  message,
+  primaryLabel,
+  onPrimary,
+  secondaryLabel,
+  onSecondary,
+  testID = 'status-result',
+}: StatusResultViewProps) {
+  const { colors } = useAppTheme();
+  const hasSecondary = !!secondaryLabel && !!onSecondary;
+  return (
+    <Animated.View entering={FadeIn.duration(250)} style={styles.fill} testID={testID}>
+      <View style={styles.column}>
+        <AppIcon name={icon} size={80} color={iconColour} testID={`${testID}-icon`} />
+        <Text variant="headlineSmall" style={styles.title} testID={`${testID}-title`}>
+          {title}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.message, { color: colors.outline }]} testID={`${testID}-message`}>
+          {message}
+        </Text>
+        <BrandButton label={primaryLabel} onPress={onPrimary} style={styles.primary} testID={`${testID}-primary`} />
+        {hasSecondary ? (
+          <OutlinedBrandButton
+            label={secondaryLabel}
+            onPress={onSecondary}
+            style={styles.secondary}
+            testID={`${testID}-secondary`}
+          />
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { alignSelf: 'stretch', alignItems: 'center' },
+  title: { marginTop: 24, textAlign: 'center' },
+  message: { marginTop: 8, textAlign: 'center' },
+  primary: { marginTop: 32 },
+  secondary: { marginTop: 8 },
+});
