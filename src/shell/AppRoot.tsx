@@ -14,6 +14,7 @@ import { localeController, localeProvider, matchPlatformLocale } from './locale'
 import { settlePushes } from './navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
+import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Kelmo Dristal';
 
@@ -50,18 +51,21 @@ function useGuardTarget(): string | null {
 /** A screen the guard refuses is never rendered. */
 function GuardGate({ children }: { children: ReactNode }) {
   const target = useGuardTarget();
-  return target === null ? <>{children}</> : <View style={{ flex: 1 }} testID="guard-blank" />;
+  if (target === null) return <>{children}</>;
+  // While the state is unknown the guard's answer is the splash screen, wherever the router is.
+  if (target === SPLASH_LOCATION) return <SplashScreen />;
+  return <View style={{ flex: 1 }} testID="guard-blank" />;
 }
 
 function GuardedRouter() {
-  const store = useStore();
   const state = useAtomValue(authControllerProvider);
   const pathname = usePathname();
   const params = useGlobalSearchParams();
   const navReady = Boolean(useRootNavigationState()?.key);
-  const target = useGuardTarget();
   // The location the user asked for while the state was not yet known: honoured once it is.
   const pendingLaunch = useRef<string | null>(null);
+  // Where the last redirect is taking us, until the router gets there.
+  const navigatingTo = useRef<string | null>(null);
 
   const path = launchPath(pathOf(pathname));
   const full = path === pathOf(pathname) ? locationWithQuery(path, params) : path;
@@ -69,22 +73,29 @@ function GuardedRouter() {
   useEffect(() => {
     if (!navReady) return;
     settlePushes(path);
+    if (navigatingTo.current === path) navigatingTo.current = null;
+    const heading = navigatingTo.current ?? path;
+    const navigate = (location: string) => {
+      navigatingTo.current = pathOf(location);
+      replaceWith(location);
+    };
     if (state.kind === 'unknown') {
       if (pendingLaunch.current === null) pendingLaunch.current = path === SPLASH_LOCATION ? LAUNCH_LOCATION : full;
-      if (target !== null) replaceWith(target);
+      const target = resolveGuard(state, heading);
+      if (target !== null) navigate(target);
       return;
     }
     const launch = pendingLaunch.current;
     if (launch !== null) {
       pendingLaunch.current = null;
-      const launchTarget = resolveGuard(state, pathOf(launch));
-      const destination = launchTarget ?? launch;
-      if (destination !== full) replaceWith(destination);
+      const destination = resolveGuard(state, pathOf(launch)) ?? launch;
+      if (pathOf(destination) !== heading || navigatingTo.current !== null) navigate(destination);
       return;
     }
-    if (target !== null) replaceWith(target);
-    else if (pathname === '/') replaceWith(LAUNCH_LOCATION);
-  }, [navReady, state, path, full, target, pathname, store]);
+    const target = resolveGuard(state, heading);
+    if (target !== null) navigate(target);
+    else if (pathname === '/') navigate(LAUNCH_LOCATION);
+  }, [navReady, state, path, full, pathname]);
 
   return (
     <Stack
