@@ -11,7 +11,7 @@ const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
 const webPort = Number(process.env.E2E_WEB_PORT ?? 8798);
 const serviceOrigin = `http://127.0.0.1:${servicePort}`;
 const webOrigin = `http://127.0.0.1:${webPort}`;
-const distDir = join(root, 'dist-e2e');
+const distDir = join(root, process.env.E2E_DIST_DIR ?? 'dist-e2e');
 
 if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html')))) {
   console.log('e2e: building the web app…');

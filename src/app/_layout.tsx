@@ -8,21 +8,24 @@ type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: '
 
 export default function RootLayout() {
   const [boot, setBoot] = useState<Boot>({ kind: 'loading' });
-  const start = useCallback(() => {
-    setBoot({ kind: 'loading' });
+  const load = useCallback(() => {
     bootstrap().then(
       (store) => setBoot({ kind: 'ready', store }),
       () => setBoot({ kind: 'failed' }),
     );
   }, []);
-  useEffect(start, [start]);
+  useEffect(load, [load]);
+  const retry = () => {
+    setBoot({ kind: 'loading' });
+    load();
+  };
 
   if (boot.kind === 'ready') return <AppRoot store={boot.store} />;
   if (boot.kind === 'loading') return null;
   return (
     <View style={styles.failed}>
       <Text style={styles.text}>Kelmo Dristal could not open its storage on this device.</Text>
-      <Pressable onPress={start} accessibilityRole="button" style={styles.button}>
+      <Pressable onPress={retry} accessibilityRole="button" style={styles.button}>
         <Text style={styles.buttonText}>Try again</Text>
       </Pressable>
     </View>

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { brandGradient } from '../ui/theme';
 
@@ -8,7 +8,7 @@ const PULSE_MS = 900;
 const pulseEasing = Easing.bezier(0.42, 0, 0.58, 1);
 
 export function SplashScreen() {
-  const scale = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const pulse = Animated.loop(
