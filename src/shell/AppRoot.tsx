@@ -11,7 +11,7 @@ import { appTheme } from '../ui/theme';
 import type { AppStore } from './container';
 import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
 import { localeController, localeProvider, matchPlatformLocale } from './locale';
-import { settlePushes } from './navigation';
+import { setCurrentPath, settlePushes } from './navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
 import { SplashScreen } from './SplashScreen';
@@ -72,6 +72,7 @@ function GuardedRouter() {
 
   useEffect(() => {
     if (!navReady) return;
+    setCurrentPath(path);
     settlePushes(path);
     if (navigatingTo.current === path) navigatingTo.current = null;
     const heading = navigatingTo.current ?? path;

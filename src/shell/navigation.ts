@@ -20,11 +20,23 @@ export function extraFor(path: string): unknown {
   return extras.get(pathOf(path));
 }
 
-/** Replaces the visible stack with the stack of `location`. */
+let currentPath = '/';
+
+/** Kept up to date by the router root on every location change. */
+export function setCurrentPath(path: string): void {
+  currentPath = path;
+}
+
+const areaOf = (path: string) => `/${path.split('/')[1] ?? ''}`;
+
+/** Replaces the visible stack with the stack of `location` (its parent routes below it). */
 export function go(location: string, extra?: unknown): void {
   remember(location, extra);
+  const target = pathOf(location);
   if (router.canDismiss()) router.dismissAll();
-  router.replace(location as never);
+  // Within one area the area's first screen stays below the target; between areas the area is replaced.
+  if (areaOf(target) === areaOf(currentPath) && target !== areaOf(target)) router.push(location as never);
+  else router.replace(location as never);
 }
 
 /** Opens `location` on top of the current screen; resolves once the user has left it. */

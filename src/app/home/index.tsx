@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
-
-export default placeholderScreen('HomeShell', 'home-screen');
+export { HomeShell as default } from '../../tools/HomeShell';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../../shell/PlaceholderScreen';
-
-export default placeholderScreen('TemplateDetailScreen', 'template-detail-screen');
+export { TemplateDetailScreen as default } from '../../../orders/TemplateDetailScreen';

@@ -1,0 +1,109 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image } from 'expo-image';
+import { useAtomValue, useStore } from 'jotai';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BalanceChip } from '../credits/BalanceChip';
+import { clearFinishedOrders, orderWatchFinishedProvider } from '../orders/orderWatch';
+import { useAsyncHolder } from '../shell/asyncHolder';
+import { tokenStorageProvider } from '../shell/container';
+import { push } from '../shell/navigation';
+import { clearUnseen, hasUnseenResultProvider } from '../tools/unseenResults';
+import { AppIcon } from '../ui/AppIcon';
+import { brandGradient } from '../ui/theme';
+import { authControllerProvider } from './authController';
+import { greetingName, greetingText } from './profileNames';
+import { storedProfilePhotoProvider } from './profilePhoto';
+
+export const HOME_HEADER_HEIGHT = 64;
+
+export function HeaderAvatarButton() {
+  const store = useStore();
+  const photo = useAsyncHolder(storedProfilePhotoProvider);
+  const finished = useAtomValue(orderWatchFinishedProvider);
+  const unseen = useAtomValue(hasUnseenResultProvider);
+  const badge = finished.size > 0 || unseen;
+  const path = photo.data ?? null;
+
+  async function open() {
+    await push('/home/profile');
+    clearFinishedOrders(store);
+    clearUnseen(store);
+  }
+
+  return (
+    <Pressable onPress={() => void open()} accessibilityRole="button" accessibilityLabel="Profile" hitSlop={6} testID="header-avatar">
+      {path ? (
+        <Image source={{ uri: path }} style={styles.avatar} contentFit="cover" testID="header-avatar-photo" />
+      ) : (
+        <AppIcon name="account-circle" size={36} color="#FFFFFF" />
+      )}
+      {badge ? <View style={styles.badge} testID="header-avatar-badge" /> : null}
+    </Pressable>
+  );
+}
+
+export function HomeHeader({ isAgent }: { isAgent: boolean }) {
+  const state = useAtomValue(authControllerProvider);
+  const tokens = useAtomValue(tokenStorageProvider);
+  const greeting = greetingText(greetingName(state, tokens));
+  return (
+    <View style={styles.bar} testID="home-header">
+      <View style={styles.title}>
+        <LinearGradient {...brandGradient} style={styles.logo}>
+          <AppIcon name="mc:creation" size={20} color="#FFFFFF" />
+        </LinearGradient>
+        <View style={styles.titleText}>
+          <Text style={styles.caption}>Kelmo Dristal</Text>
+          <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" testID="home-greeting">
+            {greeting}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        {isAgent ? (
+          <Pressable
+            onPress={() => void push('/home/agent-earnings')}
+            accessibilityRole="button"
+            accessibilityLabel="Agent earnings"
+            hitSlop={6}
+            style={styles.iconButton}
+            testID="header-storefront"
+          >
+            <AppIcon name="storefront" size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        <BalanceChip />
+        <HeaderAvatarButton />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HOME_HEADER_HEIGHT,
+    backgroundColor: '#181818',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  logo: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  titleText: { marginLeft: 10, flex: 1, minWidth: 0 },
+  caption: { color: 'rgba(255,255,255,0.6)', fontSize: 11 },
+  greeting: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  iconButton: { padding: 6 },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#F44336',
+    borderWidth: 1.5,
+    borderColor: '#181818',
+  },
+});

@@ -1,0 +1,169 @@
+import { useStore } from 'jotai';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useAsyncHolder } from '../shell/asyncHolder';
+import { go } from '../shell/navigation';
+import { ErrorRetryView } from '../ui/ErrorRetryView';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { brandOrange } from '../ui/theme';
+import { TemplateCard } from './TemplateCard';
+import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
+
+export const CARD_WIDTH_FRACTION = 0.42;
+const CARD_GAP = 8;
+const SIDE = 16;
+
+export function cardWidthFor(screenWidth: number): number {
+  return screenWidth * CARD_WIDTH_FRACTION;
+}
+
+function openTemplate(template: Template) {
+  go(`/home/template/${encodeURIComponent(template.id)}`, template);
+}
+
+function usePulse() {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(value, { toValue: 1, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+        Animated.timing(value, { toValue: 0, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  return value.interpolate({ inputRange: [0, 1], outputRange: ['#EEEEEE', '#BDBDBD'] });
+}
+
+function LoadingSections({ cardWidth }: { cardWidth: number }) {
+  const color = usePulse();
+  return (
+    <View testID="home-feed-loading" style={styles.loading}>
+      {[0, 1, 2].map((section) => (
+        <View key={section} style={styles.section}>
+          <Animated.View style={[styles.titleBar, { backgroundColor: color }]} />
+          <View style={styles.placeholderRow}>
+            {[0, 1, 2].map((card) => (
+              <View key={card} style={{ width: cardWidth, height: (cardWidth * 4) / 3, marginRight: CARD_GAP }}>
+                <Animated.View style={[styles.placeholderImage, { backgroundColor: color }]} />
+                <Animated.View style={[styles.placeholderBar, { backgroundColor: color, height: 13 }]} />
+                <Animated.View style={[styles.placeholderBar, { backgroundColor: color, height: 11, width: 56, alignSelf: 'flex-start' }]} />
+              </View>
+            ))}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: TemplateGroup; cardWidth: number }) {
+  const cardHeight = (cardWidth * 4) / 3;
+  return (
+    <View style={styles.section} testID={`template-group-${group.category}`}>
+      <View style={styles.titleRow}>
+        <Text style={styles.groupTitle} numberOfLines={1}>
+          {group.label} {categoryEmoji(group.category)}
+        </Text>
+        {group.templates.length > 3 ? (
+          <View style={styles.more} testID={`template-group-more-${group.category}`}>
+            <Text style={styles.moreText}>More →</Text>
+          </View>
+        ) : null}
+      </View>
+      <FlatList
+        horizontal
+        data={group.templates}
+        keyExtractor={(t, i) => `${t.id}:${i}`}
+        renderItem={({ item }) => <TemplateCard template={item} width={cardWidth} onPress={openTemplate} />}
+        ItemSeparatorComponent={Separator}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+        style={{ height: cardHeight }}
+        getItemLayout={(_d, index) => ({ length: cardWidth + CARD_GAP, offset: SIDE + (cardWidth + CARD_GAP) * index, index })}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={3}
+        removeClippedSubviews
+      />
+    </View>
+  );
+});
+
+function Separator() {
+  return <View style={{ width: CARD_GAP }} />;
+}
+
+/** The Home tab: template groups, each a strip of cards, with pull-to-refresh. */
+export function HomeFeed() {
+  const store = useStore();
+  const { width, height } = useWindowDimensions();
+  const cardWidth = cardWidthFor(width);
+  const groups = useAsyncHolder(templateGroupsProvider);
+  const refresh = useCallback(() => templateGroupsProvider.refresh(store), [store]);
+
+  return (
+    <PullToRefresh onRefresh={refresh} testID="home-feed-refresh">
+      {(scrollProps) => {
+        // A refresh shows the loading state until its result or error replaces it.
+        if (groups.loading) {
+          return (
+            <ScrollView {...scrollProps}>
+              <LoadingSections cardWidth={cardWidth} />
+            </ScrollView>
+          );
+        }
+        if (groups.error !== undefined) {
+          return (
+            <ScrollView {...scrollProps}>
+              <View style={{ height: height * 0.6 }}>
+                <ErrorRetryView message="Could not load templates." onRetry={() => void refresh().catch(() => undefined)} testID="home-feed-error" />
+              </View>
+            </ScrollView>
+          );
+        }
+        const list = groups.data ?? [];
+        if (list.length === 0) {
+          return (
+            <ScrollView {...scrollProps} contentContainerStyle={styles.empty}>
+              <Text style={styles.emptyText} testID="home-feed-empty">
+                No templates available.
+              </Text>
+            </ScrollView>
+          );
+        }
+        return (
+          <FlatList
+            {...scrollProps}
+            data={list}
+            keyExtractor={(g, i) => `${g.category}:${i}`}
+            renderItem={({ item }) => <GroupSection group={item} cardWidth={cardWidth} />}
+            contentContainerStyle={styles.list}
+            initialNumToRender={3}
+            maxToRenderPerBatch={3}
+            windowSize={5}
+            testID="home-feed"
+          />
+        );
+      }}
+    </PullToRefresh>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingTop: 8 },
+  list: { paddingTop: 8, paddingBottom: 32 },
+  section: { marginBottom: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SIDE, marginBottom: 8 },
+  groupTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A', flexShrink: 1 },
+  more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },
+  strip: { paddingHorizontal: SIDE },
+  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: 8 },
+  placeholderRow: { flexDirection: 'row', paddingHorizontal: SIDE },
+  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: 8 },
+  placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: '#606060' },
+});

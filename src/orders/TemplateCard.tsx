@@ -1,0 +1,99 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { sizedImageUrl } from './imageSizing';
+import { cardGradient, displayImageUrl, type Template } from './templates';
+
+export function letterOf(name: string, fallback: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? fallback : first.toUpperCase();
+}
+
+export function LetterTile({ template }: { template: Template }) {
+  const [from, to] = cardGradient(template.theme);
+  return (
+    <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill}>
+      <View style={styles.letterBox}>
+        <Text style={styles.letter}>{letterOf(template.name, '✦')}</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+function TemplateCardView({
+  template,
+  width,
+  onPress,
+}: {
+  template: Template;
+  width: number;
+  onPress: (template: Template) => void;
+}) {
+  const url = displayImageUrl(template);
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const hasImage = url !== undefined && url !== '';
+  return (
+    <Pressable
+      onPress={() => onPress(template)}
+      style={[styles.card, { width, height: (width * 4) / 3 }]}
+      accessibilityRole="button"
+      accessibilityLabel={template.name}
+      testID={`template-card-${template.id}`}
+    >
+      {!hasImage || status !== 'loaded' ? <LetterTile template={template} /> : null}
+      {hasImage && status !== 'failed' ? (
+        <Image
+          source={{ uri: sizedImageUrl(url, 600, 800) }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          recyclingKey={template.id}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      ) : null}
+      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.shade}>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {template.name}
+        </Text>
+      </LinearGradient>
+      {template.isFeatured ? (
+        <View style={styles.badge} testID={`template-hot-${template.id}`}>
+          <Text style={styles.badgeText}>🔥</Text>
+          <Text style={styles.badgeText}>HOT</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export const TemplateCard = memo(TemplateCardView);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  letterBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  letter: {
+    color: '#FFFFFF',
+    fontSize: 52,
+    fontWeight: '800',
+    textShadowColor: 'rgba(0,0,0,0.25)',
+    textShadowOffset: { width: 0, height: 2 },
+    textShadowRadius: 6,
+  },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 80, justifyContent: 'flex-end', padding: 10 },
+  name: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    backgroundColor: '#FF3D00',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800' },
+});

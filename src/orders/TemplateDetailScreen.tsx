@@ -1,0 +1,174 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useLocalSearchParams } from 'expo-router';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { balanceProvider, canAfford, currencyInfoOrDefault, currencyInfoProvider } from '../credits/wallet';
+import { useAsyncHolder } from '../shell/asyncHolder';
+import { extraFor, push } from '../shell/navigation';
+import { AppBar } from '../ui/AppBar';
+import { AppIcon } from '../ui/AppIcon';
+import { BrandButton } from '../ui/BrandButton';
+import { ErrorRetryView } from '../ui/ErrorRetryView';
+import { brandOrange, useAppTheme } from '../ui/theme';
+import { sizedImageUrl } from './imageSizing';
+import { letterOf } from './TemplateCard';
+import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, templatesRepoProvider, type Template } from './templates';
+
+function isTemplate(value: unknown): value is Template {
+  return typeof value === 'object' && value !== null && 'id' in value && 'basePricePaise' in value;
+}
+
+function HeaderImage({ template }: { template: Template }) {
+  const url = displayImageUrl(template);
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (url === undefined || url === '') {
+    const [from, to] = detailGradient(template.theme);
+    return (
+      <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.headerFill} testID="template-detail-letter">
+        <Text style={styles.bigLetter}>{letterOf(template.name, '?')}</Text>
+      </LinearGradient>
+    );
+  }
+  return (
+    <View style={[styles.headerFill, styles.imageBack]}>
+      {status === 'failed' ? (
+        <AppIcon name="broken-image" size={64} color="#9E9E9E" testID="template-detail-broken" />
+      ) : (
+        <>
+          <Image
+            source={{ uri: sizedImageUrl(url, 1600) }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            cachePolicy="disk"
+            onLoad={() => setStatus('loaded')}
+            onError={() => setStatus('failed')}
+            testID="template-detail-image"
+          />
+          {status === 'loading' ? <ActivityIndicator color={brandOrange} /> : null}
+        </>
+      )}
+    </View>
+  );
+}
+
+function TemplateDetail({ template }: { template: Template }) {
+  const theme = useAppTheme();
+  const balance = useAsyncHolder(balanceProvider);
+  const currency = useAsyncHolder(currencyInfoProvider);
+  const info = currencyInfoOrDefault(currency.data);
+  const short = !balance.loading && balance.data !== undefined && balance.error === undefined && !canAfford(balance.data, template.basePricePaise);
+  return (
+    <View style={styles.page} testID="template-detail-screen">
+      <AppBar title={template.name} testID="template-detail-bar" />
+      <View style={styles.upper}>
+        <HeaderImage template={template} />
+      </View>
+      <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
+        <View style={styles.nameRow}>
+          <Text style={[theme.fonts.headlineLarge, styles.name]} testID="template-detail-name">
+            {template.name}
+          </Text>
+          {template.theme ? (
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{template.theme}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.priceRow}>
+          {'Price  '}
+          <Text style={[styles.price, { color: theme.colors.primary }]} testID="template-detail-price">
+            {templatePriceText(template, info)}
+          </Text>
+        </Text>
+        {short ? (
+          <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} testID="template-detail-insufficient">
+            <AppIcon name="info-outline" size={20} color={theme.colors.onErrorContainer} />
+            <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>
+              Insufficient credits. Top up to create this design.
+            </Text>
+          </View>
+        ) : null}
+        <BrandButton
+          label="Create"
+          onPress={() => void push(`/home/create-order/${encodeURIComponent(template.id)}`, template)}
+          style={styles.create}
+          testID="template-detail-create"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+export function TemplateDetailScreen() {
+  const store = useStore();
+  const params = useLocalSearchParams<{ id?: string }>();
+  const id = typeof params.id === 'string' ? params.id : '';
+  const passed = extraFor(`/home/template/${encodeURIComponent(id)}`);
+  const known = isTemplate(passed) && passed.id === id ? passed : templatesRepoProvider(store).cachedTemplate(id);
+  if (known) return <TemplateDetail template={known} />;
+  return <TemplateFromList id={id} />;
+}
+
+function TemplateFromList({ id }: { id: string }) {
+  const store = useStore();
+  const list = useAsyncHolder(templatesProvider);
+  if (list.loading) {
+    return (
+      <View style={[styles.page, styles.centre]} testID="template-detail-loading">
+        <ActivityIndicator color={brandOrange} size="large" />
+      </View>
+    );
+  }
+  if (list.error !== undefined) {
+    return (
+      <View style={styles.page} testID="template-detail-error">
+        <AppBar />
+        <ErrorRetryView
+          message="Could not load template."
+          onRetry={() => void templatesProvider.refresh(store).catch(() => undefined)}
+          testID="template-detail-retry"
+        />
+      </View>
+    );
+  }
+  const template = (list.data ?? []).find((t) => t.id === id);
+  if (template) return <TemplateDetail template={template} />;
+  return (
+    <View style={styles.page} testID="template-not-found">
+      <AppBar title="Not Found" />
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>Template not found.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  upper: { flex: 55 },
+  lower: { flex: 45 },
+  lowerContent: { padding: 24 },
+  headerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  imageBack: { backgroundColor: '#F0F0F0' },
+  bigLetter: {
+    color: '#FFFFFF',
+    fontSize: 96,
+    fontWeight: '700',
+    textShadowColor: 'rgba(0,0,0,0.3)',
+    textShadowOffset: { width: 0, height: 3 },
+    textShadowRadius: 8,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, color: '#1A1A1A' },
+  chip: { marginLeft: 8, backgroundColor: '#F0F0F0', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
+  chipText: { color: '#1A1A1A', fontWeight: '500', fontSize: 13 },
+  priceRow: { marginTop: 16, fontSize: 16, color: '#606060' },
+  price: { fontWeight: '700' },
+  banner: { marginTop: 8, flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, gap: 8 },
+  bannerText: { flex: 1, fontSize: 14 },
+  create: { marginTop: 24 },
+  notFound: { fontSize: 16, color: '#1A1A1A' },
+});

@@ -1,0 +1,104 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { isAgentProvider } from '../account/authController';
+import { HomeHeader } from '../account/HomeHeader';
+import { HomeFeed } from '../orders/HomeFeed';
+import { useAsyncHolder } from '../shell/asyncHolder';
+import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { brandOrange } from '../ui/theme';
+import { AiMagicToolsWheel } from './AiMagicToolsWheel';
+import { toolsProvider, type Tool } from './toolCatalog';
+
+const BAR_HEIGHT = 72;
+const FAB = 64;
+
+function BarItem({ icon, label, selected, onPress, testID }: { icon: AppIconName; label: string; selected: boolean; onPress: () => void; testID: string }) {
+  const color = selected ? brandOrange : '#888888';
+  return (
+    <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
+      <AppIcon name={icon} size={24} color={color} />
+      <Text style={[styles.itemLabel, { color, fontWeight: selected ? '600' : '400' }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) {
+  const [look] = useState(() => new Animated.Value(open ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+  }, [open, look]);
+  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, '#FFFFFF'] });
+  const rotate = look.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={open ? 'Close AI tools' : 'Open AI tools'}
+      style={styles.fabSlot}
+      testID="home-tools-button"
+    >
+      <Animated.View style={[styles.fab, open ? styles.fabOpen : styles.fabClosed, { backgroundColor }]}>
+        <Animated.View style={{ transform: [{ rotate: open ? rotate : '0deg' }] }}>
+          {/* The close icon is an add sign turned by 45°. */}
+          <AppIcon name={open ? 'add' : 'mc:creation'} size={30} color={open ? brandOrange : '#FFFFFF'} />
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The home screen: header, feed, the dark bottom bar and the tools button with its wheel. */
+export function HomeShell() {
+  const isAgent = useAtomValue(isAgentProvider);
+  const insets = useSafeAreaInsets();
+  // Requested as soon as the home screen shows, not when the wheel opens.
+  const tools = useAsyncHolder(toolsProvider);
+  const [wheelOpen, setWheelOpen] = useState(false);
+
+  const onTool = (_tool: Tool) => {
+    // The tool screens open from here once they exist; until then choosing a tool closes the wheel.
+    setWheelOpen(false);
+  };
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
+      <HomeHeader isAgent={isAgent} />
+      <View style={styles.body}>
+        <HomeFeed />
+      </View>
+      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
+        <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
+        <View style={styles.gap} />
+        <BarItem icon="explore" label="Discover" selected={false} onPress={() => setWheelOpen(false)} testID="home-tab-discover" />
+      </View>
+      {wheelOpen ? <AiMagicToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
+      <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
+        <View style={styles.notch} />
+        <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  bar: { backgroundColor: '#181818', flexDirection: 'row', alignItems: 'center' },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
+  itemLabel: { fontSize: 12, marginTop: 2 },
+  gap: { width: FAB + 24 },
+  fabHolder: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
+  notch: { position: 'absolute', top: -6, width: FAB + 12, height: FAB + 12, borderRadius: (FAB + 12) / 2, backgroundColor: '#FFFFFF' },
+  fabSlot: { width: FAB, height: FAB },
+  fab: { width: FAB, height: FAB, borderRadius: FAB / 2, alignItems: 'center', justifyContent: 'center' },
+  fabClosed: { elevation: 6, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+  fabOpen: {
+    elevation: 0,
+    boxShadow: [
+      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: 'rgba(255,107,35,0.6)' },
+      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: 'rgba(194,24,96,0.4)' },
+    ],
+  },
+});

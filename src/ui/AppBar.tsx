@@ -1,0 +1,61 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon } from './AppIcon';
+import { componentDefaults } from './theme';
+
+const bar = componentDefaults.appBar;
+
+function defaultBack(fallback: string) {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback as never);
+}
+
+/** The white app bar: orange back arrow and actions, dark bold title. */
+export function AppBar({
+  title,
+  onBack,
+  backFallback = '/home',
+  showBack = true,
+  actions,
+  testID = 'app-bar',
+}: {
+  title?: string;
+  onBack?: () => void;
+  backFallback?: string;
+  showBack?: boolean;
+  actions?: ReactNode;
+  testID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: bar.backgroundColor }]} testID={testID}>
+      <View style={styles.row}>
+        {showBack ? (
+          <Pressable
+            onPress={onBack ?? (() => defaultBack(backFallback))}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            hitSlop={8}
+            style={styles.back}
+            testID={`${testID}-back`}
+          >
+            <AppIcon name="arrow-back" size={24} color={bar.foregroundColor} />
+          </Pressable>
+        ) : null}
+        <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
+          {title ?? ''}
+        </Text>
+        {actions}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {},
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  back: { padding: 8, marginRight: 4 },
+  title: { flex: 1, ...bar.titleStyle, marginLeft: 4 },
+});
