@@ -81,6 +81,11 @@ describe('templates', () => {
     const image = await s.raw('GET', new URL(template.image_url).pathname);
     expect(image.headers.get('content-type')).toBe('image/jpeg');
     expect(await sharp(image.body).metadata()).toMatchObject({ format: 'jpeg', width: 600, height: 800 });
+    const path = new URL(template.image_url).pathname;
+    const fitted = await s.raw('GET', `${path}?w=300&h=300`);
+    expect(await sharp(fitted.body).metadata()).toMatchObject({ width: 225, height: 300 });
+    const neverLarger = await s.raw('GET', `${path}?w=1600`);
+    expect(await sharp(neverLarger.body).metadata()).toMatchObject({ width: 600, height: 800 });
     const asset = await s.raw('GET', new URL(template.asset_keys[0]).pathname);
     expect((await sharp(asset.body).metadata()).format).toBe('png');
     expect((await s.raw('GET', '/media/templates/nope.jpg')).status).toBe(404);

@@ -96,7 +96,11 @@ export const tools: ToolSeed[] = [
   { id: 'seedance-pro', name: 'Seedance Pro', costPaise: 19900, needsPhoto: false, needsPrompt: true, needsTargetPhoto: false, keywords: ['dance'] },
   { id: 'kling-2', name: 'Kling 2.1', costPaise: 19900, needsPhoto: false, needsPrompt: true, needsTargetPhoto: false, keywords: ['motion'] },
   { id: 'wan-2', name: 'Wan 2.2', costPaise: 14900, needsPhoto: false, needsPrompt: true, needsTargetPhoto: false, keywords: ['scene'] },
+  // Named by none of the models: the generic video look and form.
+  { id: 'video-maker', name: 'Video Maker', costPaise: 12900, needsPhoto: false, needsPrompt: true, needsTargetPhoto: false, keywords: ['reel', 'invitation'] },
   { id: 'text-magic', name: 'Text Magic', costPaise: 150, needsPhoto: null, needsPrompt: true, needsTargetPhoto: false, keywords: [] },
+  // No keyword at all: the generic form with the tool's own needs (a photo, no text) and the fallback look.
+  { id: 'magic-eraser', name: 'Magic Eraser', costPaise: 1000, needsPhoto: true, needsPrompt: false, needsTargetPhoto: false, keywords: ['objects', 'people'] },
 ];
 
 export interface KeywordGroupSeed {

@@ -28,8 +28,14 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const row = ctx.db.prepare('SELECT * FROM media WHERE path = ?').get(path) as MediaRow | undefined;
     if (!row) throw notFound();
     const format: PictureFormat = path.endsWith('.png') ? 'png' : 'jpeg';
-    const body = await cache.get(`media:${path}`, () =>
-      renderPicture({ title: row.title, from: row.colour_from, to: row.colour_to, width: row.width, height: row.height, format }),
+    // ?w= and ?h= ask for the picture to fit inside that size; it is never made larger.
+    const query = request.query as { w?: string; h?: string };
+    const limit = (value: string | undefined) => (value !== undefined && sizePattern.test(value) && Number(value) >= 16 ? Number(value) : Infinity);
+    const scale = Math.min(1, limit(query.w) / row.width, limit(query.h) / row.height);
+    const width = Math.max(1, Math.round(row.width * scale));
+    const height = Math.max(1, Math.round(row.height * scale));
+    const body = await cache.get(`media:${path}:${width}x${height}`, () =>
+      renderPicture({ title: row.title, from: row.colour_from, to: row.colour_to, width, height, format }),
     );
     return reply.type(contentTypes[format]).header('Cache-Control', 'public, max-age=3600').send(body);
   });

@@ -4,15 +4,17 @@ import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { AuthController, authController, authControllerProvider } from './authController';
+import { messageBarAtom } from '../ui/MessageBar';
+import { AuthController, authController, authControllerProvider, authRepositoryProvider } from './authController';
 import { UnusableBodyError, type AuthRepository } from './authRepository';
 import { SignInScreen } from './SignInScreen';
 
-function setup(login: jest.Mock) {
+function setup(login: jest.Mock, forgotPassword: jest.Mock = jest.fn()) {
   const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
-  const repo = { login, me: jest.fn() } as unknown as AuthRepository;
+  const repo = { login, forgotPassword, me: jest.fn() } as unknown as AuthRepository;
+  authRepositoryProvider.override(store, repo);
   authController.override(store, new AuthController(store, repo, tokens));
   renderInApp(<SignInScreen />, store);
   return { store, tokens };
@@ -73,5 +75,23 @@ describe('SignInScreen', () => {
     expect(login).toHaveBeenCalledTimes(2);
     await act(async () => finish({ accessToken: 't', role: 'user', isNewUser: false }));
     await waitFor(() => expect(screen.queryByTestId('signin-submit-spinner')).toBeNull());
+  });
+
+  it('"Forgot Password?" opens the reset sheet; its confirmation closes it and shows in the message bar for 5 s', async () => {
+    const forgotPassword = jest.fn().mockResolvedValue('If this account exists, a reset link has been sent.');
+    const { store } = setup(jest.fn(), forgotPassword);
+    expect(screen.queryByTestId('forgot-sheet')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('signin-forgot'));
+    });
+    fireEvent.changeText(screen.getByTestId('forgot-email'), 'asha@kelmo.test');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('forgot-submit'));
+    });
+    expect(forgotPassword).toHaveBeenCalledWith('asha@kelmo.test');
+    await waitFor(() => expect(screen.queryByTestId('forgot-sheet')).toBeNull());
+    expect(store.get(messageBarAtom)).toEqual(
+      expect.objectContaining({ text: 'If this account exists, a reset link has been sent.', durationMs: 5000 }),
+    );
   });
 });

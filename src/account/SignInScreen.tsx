@@ -7,16 +7,14 @@ import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ErrorBox } from '../ui/ErrorBox';
+import { showMessage } from '../ui/MessageBar';
 import { useAppTheme } from '../ui/theme';
-import { authController } from './authController';
+import { RESET_LINK_MESSAGE_DURATION_MS } from './accountTexts';
+import { authController, authRepositoryProvider } from './authController';
+import { BottomSheet, ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { signInFailureText, validateIdentifier, validatePassword } from './signInLogic';
 
-export interface SignInScreenProps {
-  /** Opens the password-reset sheet; wired by the screen that hosts it. */
-  onForgotPassword?: () => void;
-}
-
-export function SignInScreen({ onForgotPassword }: SignInScreenProps = {}) {
+export function SignInScreen() {
   const store = useStore();
   const theme = useAppTheme();
   const isShown = useMounted();
@@ -29,6 +27,12 @@ export function SignInScreen({ onForgotPassword }: SignInScreenProps = {}) {
   });
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [forgotOpen, setForgotOpen] = useState(false);
+
+  const resetLinkRequested = (text: string) => {
+    setForgotOpen(false);
+    showMessage(store, { text, durationMs: RESET_LINK_MESSAGE_DURATION_MS });
+  };
 
   async function submit() {
     if (loading) return;
@@ -84,7 +88,7 @@ export function SignInScreen({ onForgotPassword }: SignInScreenProps = {}) {
           testID="signin-password"
         />
         <View style={styles.forgotRow}>
-          <BrandTextButton label="Forgot Password?" fontSize={14} onPress={() => onForgotPassword?.()} testID="signin-forgot" />
+          <BrandTextButton label="Forgot Password?" fontSize={14} onPress={() => setForgotOpen(true)} testID="signin-forgot" />
         </View>
         {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="signin-error" /> : null}
         <BrandButton label="Login" loading={loading} onPress={() => void submit()} style={styles.gap} testID="signin-submit" />
@@ -93,6 +97,10 @@ export function SignInScreen({ onForgotPassword }: SignInScreenProps = {}) {
           <BrandTextButton label="Create one" bold onPress={() => go('/signup')} testID="signin-create" />
         </View>
       </ScrollView>
+      <BottomSheet visible={forgotOpen} onDismiss={() => setForgotOpen(false)} testID="forgot-modal">
+        {/* Mounted only while open, so a dismissed sheet drops a late answer and starts empty next time. */}
+        {forgotOpen ? <ForgotPasswordSheet repository={authRepositoryProvider(store)} onDone={resetLinkRequested} /> : null}
+      </BottomSheet>
     </KeyboardAvoidingView>
   );
 }

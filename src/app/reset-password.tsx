@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/PlaceholderScreen';
-
-export default placeholderScreen('ResetPasswordScreen', 'reset-password-screen');
+export { ResetPasswordScreen as default } from '../account/ResetPasswordScreen';

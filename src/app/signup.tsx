@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/PlaceholderScreen';
-
-export default placeholderScreen('SignUpScreen', 'signup-screen');
+export { SignUpScreen as default } from '../account/SignUpScreen';

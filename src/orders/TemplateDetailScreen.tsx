@@ -14,7 +14,14 @@ import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { brandOrange, useAppTheme } from '../ui/theme';
 import { sizedImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
-import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, templatesRepoProvider, type Template } from './templates';
+import {
+  detailGradient,
+  displayImageUrl,
+  templatePriceText,
+  templatesProvider,
+  templatesRepoProvider,
+  type Template,
+} from './templates';
 
 function isTemplate(value: unknown): value is Template {
   return typeof value === 'object' && value !== null && 'id' in value && 'basePricePaise' in value;
@@ -26,7 +33,13 @@ function HeaderImage({ template }: { template: Template }) {
   if (url === undefined || url === '') {
     const [from, to] = detailGradient(template.theme);
     return (
-      <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.headerFill} testID="template-detail-letter">
+      <LinearGradient
+        colors={[from, to]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.headerFill}
+        testID="template-detail-letter"
+      >
         <Text style={styles.bigLetter}>{letterOf(template.name, '?')}</Text>
       </LinearGradient>
     );
@@ -58,45 +71,48 @@ function TemplateDetail({ template }: { template: Template }) {
   const balance = useAsyncHolder(balanceProvider);
   const currency = useAsyncHolder(currencyInfoProvider);
   const info = currencyInfoOrDefault(currency.data);
-  const short = !balance.loading && balance.data !== undefined && balance.error === undefined && !canAfford(balance.data, template.basePricePaise);
+  // No banner while the balance loads or after it failed.
+  const short = !balance.loading && balance.error === undefined && canAfford(balance.data, template.basePricePaise) === false;
   return (
     <View style={styles.page} testID="template-detail-screen">
       <AppBar title={template.name} testID="template-detail-bar" />
       <View style={styles.upper}>
         <HeaderImage template={template} />
       </View>
-      <ScrollView style={styles.lower} contentContainerStyle={styles.lowerContent}>
-        <View style={styles.nameRow}>
-          <Text style={[theme.fonts.headlineLarge, styles.name]} testID="template-detail-name">
-            {template.name}
+      <View style={styles.lower}>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.lowerContent}>
+          <View style={styles.nameRow}>
+            <Text style={[theme.fonts.headlineLarge, styles.name]} testID="template-detail-name">
+              {template.name}
+            </Text>
+            {template.theme ? (
+              <View style={styles.chip}>
+                <Text style={styles.chipText}>{template.theme}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={styles.priceRow}>
+            {'Price  '}
+            <Text style={[styles.price, { color: theme.colors.primary }]} testID="template-detail-price">
+              {templatePriceText(template, info)}
+            </Text>
           </Text>
-          {template.theme ? (
-            <View style={styles.chip}>
-              <Text style={styles.chipText}>{template.theme}</Text>
+          {short ? (
+            <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} testID="template-detail-insufficient">
+              <AppIcon name="info-outline" size={20} color={theme.colors.onErrorContainer} />
+              <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>
+                Insufficient credits. Top up to create this design.
+              </Text>
             </View>
           ) : null}
-        </View>
-        <Text style={styles.priceRow}>
-          {'Price  '}
-          <Text style={[styles.price, { color: theme.colors.primary }]} testID="template-detail-price">
-            {templatePriceText(template, info)}
-          </Text>
-        </Text>
-        {short ? (
-          <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} testID="template-detail-insufficient">
-            <AppIcon name="info-outline" size={20} color={theme.colors.onErrorContainer} />
-            <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>
-              Insufficient credits. Top up to create this design.
-            </Text>
-          </View>
-        ) : null}
-        <BrandButton
-          label="Create"
-          onPress={() => void push(`/home/create-order/${encodeURIComponent(template.id)}`, template)}
-          style={styles.create}
-          testID="template-detail-create"
-        />
-      </ScrollView>
+          <BrandButton
+            label="Create"
+            onPress={() => void push(`/home/create-order/${encodeURIComponent(template.id)}`, template)}
+            style={styles.create}
+            testID="template-detail-create"
+          />
+        </ScrollView>
+      </View>
     </View>
   );
 }
@@ -148,8 +164,10 @@ function TemplateFromList({ id }: { id: string }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  upper: { flex: 55 },
-  lower: { flex: 45 },
+  // minHeight 0 lets both parts shrink to their share instead of growing with their content.
+  upper: { flex: 55, minHeight: 0, overflow: 'hidden' },
+  lower: { flex: 45, minHeight: 0 },
+  fill: { flex: 1 },
   lowerContent: { padding: 24 },
   headerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   imageBack: { backgroundColor: '#F0F0F0' },

@@ -1,10 +1,11 @@
+/* eslint-disable react-hooks/refs -- gesture handlers keep their touch state in refs and read it on touch events, never while rendering */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AsyncState } from '../shell/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
-import { brandMagenta, brandOrange } from '../ui/theme';
+import { brandOrange } from '../ui/theme';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
 import {
   pointOnCircle,
@@ -192,12 +193,13 @@ export function AiMagicToolsWheel({
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.layer, { opacity: entrance, transform: [{ scale: layerScale }] }]}
-      {...responder.panHandlers}
+      // The handlers read refs on touch events, never while rendering.
+        {...responder.panHandlers}
       testID="tools-wheel"
     >
       <Animated.View
         pointerEvents="none"
-        style={[styles.glow, { left: frame.cx - 90, top: frame.cy - 40, opacity: glowOpacity, transform: [{ scale: glowScale }] }]}
+        style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20, opacity: glowOpacity, transform: [{ scale: glowScale }] }]}
       />
       <Animated.View pointerEvents="none" style={[styles.titleBlock, { top: height * 0.1, opacity: titleOpacity }]}>
         <AppIcon name="mc:creation" size={28} color={brandOrange} />
@@ -227,7 +229,14 @@ export function AiMagicToolsWheel({
 
 const styles = StyleSheet.create({
   layer: { backgroundColor: 'rgba(10,10,10,0.92)', zIndex: 10 },
-  glow: { position: 'absolute', width: 180, height: 80, borderRadius: 90, backgroundColor: brandMagenta },
+  glow: {
+    position: 'absolute',
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: 'rgba(255,107,35,0.25)',
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 70, spreadDistance: 30, color: 'rgba(255,107,35,0.45)' }],
+  },
   titleBlock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginTop: 6 },
   hint: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 4 },

@@ -1,14 +1,16 @@
+/* eslint-disable react-hooks/refs -- gesture handlers keep their touch state in refs and read it on touch events, never while rendering */
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  PanResponder,
   Platform,
   RefreshControl,
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
+  type RefreshControlProps,
 } from 'react-native';
 import { brandOrange } from './theme';
 
@@ -18,7 +20,7 @@ const INDICATOR_OFFSET = 40;
 interface ScrollableProps {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
-  refreshControl?: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 /**
@@ -50,17 +52,31 @@ export function PullToRefresh({
     runRef.current = run;
   });
 
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_e, g) => atTop.current && g.dy > 8 && g.dy > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => pull.setValue(Math.max(0, Math.min(g.dy, TRIGGER_DISTANCE * 1.5))),
-      onPanResponderRelease: (_e, g) => {
-        Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver: false }).start();
-        if (g.dy >= TRIGGER_DISTANCE) runRef.current();
-      },
-      onPanResponderTerminate: () => pull.setValue(0),
-    }),
-  );
+  // Web: pointer events bubble up from whatever is under the finger or mouse, cards included.
+  const drag = useRef<{ startX: number; startY: number; dx: number; dy: number } | null>(null);
+  const pointer = {
+    onPointerDown: (e: PointerEvent) => {
+      drag.current = atTop.current ? { startX: e.nativeEvent.clientX, startY: e.nativeEvent.clientY, dx: 0, dy: 0 } : null;
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const d = drag.current;
+      if (!d) return;
+      d.dx = e.nativeEvent.clientX - d.startX;
+      d.dy = e.nativeEvent.clientY - d.startY;
+      pull.setValue(Math.max(0, Math.min(d.dy, TRIGGER_DISTANCE * 1.5)));
+    },
+    onPointerUp: () => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d) return;
+      Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+      if (d.dy >= TRIGGER_DISTANCE && d.dy > Math.abs(d.dx)) runRef.current();
+    },
+    onPointerCancel: () => {
+      drag.current = null;
+      pull.setValue(0);
+    },
+  };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     atTop.current = event.nativeEvent.contentOffset.y <= 0;
@@ -82,7 +98,7 @@ export function PullToRefresh({
   }
 
   return (
-    <View style={styles.fill} {...responder.panHandlers} testID={testID}>
+    <View style={styles.fill} {...pointer} testID={testID}>
       {children({ onScroll, scrollEventThrottle: 32 })}
       <Animated.View
         pointerEvents="none"

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
-
-export default placeholderScreen('OtpScreen', 'otp-screen');
+export { OtpScreen as default } from '../../account/OtpScreen';

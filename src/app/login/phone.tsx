@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
-
-export default placeholderScreen('PhoneSignInScreen', 'phone-signin-screen');
+export { PhoneSignInScreen as default } from '../../account/PhoneSignInScreen';

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { byTestId, launch, pathOf, phoneContext, signIn, waitForPath, waitForScreen } from '../browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+interface Logged {
+  path: string;
+  start: number;
+  end?: number;
+}
+
+async function signedInHome(identifier: string): Promise<{ page: Page; log: Logged[] }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const log: Logged[] = [];
+  const open = new Map<unknown, Logged>();
+  page.on('request', (req) => {
+    const entry = { path: new URL(req.url()).pathname, start: Date.now() };
+    open.set(req, entry);
+    log.push(entry);
+  });
+  page.on('requestfinished', (req) => {
+    const entry = open.get(req);
+    if (entry) entry.end = Date.now();
+  });
+  await signIn(page, identifier);
+  await waitForPath(page, '/home');
+  await waitForScreen(page, 'home-screen');
+  await byTestId(page, 'home-feed').waitFor();
+  return { page, log };
+}
+
+describe('home feed', () => {
+  it('requests the catalogue, tools, balance and currency once each, side by side', async () => {
+    const { page, log } = await signedInHome('customer@kelmo.test');
+    await page.waitForTimeout(500);
+    const start = ['/templates/grouped', '/tools', '/credits/balance', '/credits/currency-info'];
+    const calls = start.map((p) => log.filter((l) => l.path === p));
+    assert.deepEqual(
+      calls.map((c) => c.length),
+      [1, 1, 1, 1],
+      `each once: ${log.map((l) => l.path).join(', ')}`,
+    );
+    const firstEnd = Math.min(...calls.map((c) => c[0].end ?? Infinity));
+    assert.ok(
+      calls.every((c) => c[0].start <= firstEnd),
+      'all four are on their way before the first answer arrives',
+    );
+    await page.context().close();
+  });
+
+  it('shows the seeded groups with prices and badges, and a card opens the detail', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    await byTestId(page, 'template-group-wedding').waitFor();
+    assert.ok((await page.locator('[data-testid^="template-hot-"]').count()) > 0, 'a featured card shows HOT');
+    // A password sign-in knows no name yet; the start after it asks the service who the user is.
+    await page.getByText('Welcome', { exact: true }).waitFor();
+    await page.reload();
+    await page.getByText('Welcome, Asha Verma').waitFor();
+    assert.equal(await byTestId(page, 'header-storefront').count(), 0, 'no storefront for a customer');
+
+    const card = page.locator('[data-testid^="template-card-"]').first();
+    const id = (await card.getAttribute('data-testid'))!.replace('template-card-', '');
+    await card.click();
+    await waitForScreen(page, 'template-detail-screen');
+    assert.equal(pathOf(page), `/home/template/${id}`);
+    assert.match(await byTestId(page, 'template-detail-price').innerText(), /^\d+ 🪙$/);
+    assert.equal(await byTestId(page, 'template-detail-insufficient').count(), 0, 'enough coins: no banner');
+    await page.context().close();
+  });
+
+  it('with too few coins the detail warns and Create still opens the order form', async () => {
+    const { page } = await signedInHome('broke@kelmo.test');
+    await page.locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await page.getByText('Insufficient credits. Top up to create this design.').waitFor();
+    await byTestId(page, 'template-detail-create').click();
+    await waitForScreen(page, 'create-order-screen');
+    assert.match(pathOf(page), /^\/home\/create-order\//);
+    await page.context().close();
+  });
+
+  it('a reload of the detail page resolves the template from the service', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    const card = page.locator('[data-testid^="template-card-"]').first();
+    await card.click();
+    await waitForScreen(page, 'template-detail-screen');
+    await page.reload();
+    await waitForScreen(page, 'template-detail-screen');
+    await page.goto(page.url().replace(/template\/[^/]+$/, 'template/no-such-template'));
+    await page.getByText('Template not found.').waitFor();
+    await page.context().close();
+  });
+
+  it('pulling down at the top reloads the catalogue', async () => {
+    const { page, log } = await signedInHome('customer@kelmo.test');
+    const before = log.filter((l) => l.path === '/templates/grouped').length;
+    const feed = await byTestId(page, 'home-feed').boundingBox();
+    assert.ok(feed);
+    // From the first group title, which is no card.
+    await page.mouse.move(feed.x + feed.width / 2, feed.y + 12);
+    await page.mouse.down();
+    for (let y = 12; y <= 200; y += 20) await page.mouse.move(feed.x + feed.width / 2, feed.y + y);
+    await page.mouse.up();
+    await byTestId(page, 'home-feed').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(log.filter((l) => l.path === '/templates/grouped').length, before + 1);
+    await page.context().close();
+  });
+});
+
+describe('tools wheel', () => {
+  it('opens, spins by dragging and closes', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    await byTestId(page, 'home-tools-button').click();
+    await byTestId(page, 'tools-wheel').waitFor();
+    const label = byTestId(page, 'wheel-selected-label');
+    await label.waitFor();
+    const first = await label.innerText();
+
+    const viewport = page.viewportSize()!;
+    const cy = viewport.height - 84;
+    await page.mouse.move(viewport.width / 2 + 120, cy - 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(viewport.width / 2 + 120 - i * 24, cy - 60 - i * 6);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    assert.notEqual(await label.innerText(), first, 'dragging brought another tool to the top');
+
+    await page.mouse.click(viewport.width / 2, 40);
+    await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
+
+describe('greeting', () => {
+  it('greets an agent by name and offers the storefront', async () => {
+    const { page } = await signedInHome('agent@kelmo.test');
+    await page.reload();
+    await page.getByText('Welcome, Meera Agent').waitFor();
+    await byTestId(page, 'header-storefront').click();
+    await waitForScreen(page, 'agent-earnings-screen');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,126 @@
+import { useContext, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useMounted } from '../shell/useMounted';
+import { AppTextField } from '../ui/AppTextField';
+import { BrandButton } from '../ui/BrandButton';
+import { componentDefaults, useAppTheme } from '../ui/theme';
+import { forgotPasswordFailureText } from './accountTexts';
+import type { AuthRepository } from './authRepository';
+
+export interface ForgotPasswordSheetProps {
+  repository: Pick<AuthRepository, 'forgotPassword'>;
+  /** Called with the service's confirmation once the link has been requested. */
+  onDone: (text: string) => void;
+}
+
+/** Asks the service to e-mail a password-reset link. */
+export function ForgotPasswordSheet({ repository, onDone }: ForgotPasswordSheetProps) {
+  const theme = useAppTheme();
+  const isShown = useMounted();
+  const [email, setEmail] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  async function send() {
+    if (loading) return;
+    const trimmed = email.trim();
+    if (trimmed === '') {
+      setErrorMessage('Please enter your email address.');
+      return;
+    }
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      const text = await repository.forgotPassword(trimmed);
+      if (isShown()) onDone(text);
+    } catch (error) {
+      if (isShown()) setErrorMessage(forgotPasswordFailureText(error));
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  }
+
+  return (
+    <View style={styles.content} testID="forgot-sheet">
+      <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+        Reset Password
+      </Text>
+      <Text style={styles.description}>Enter your registered email. We&apos;ll send you a password reset link.</Text>
+      <AppTextField
+        label="Email address"
+        icon="email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="done"
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={() => void send()}
+        testID="forgot-email"
+      />
+      {errorMessage ? (
+        <Text testID="forgot-error" style={[styles.error, { color: theme.colors.error }]}>
+          {errorMessage}
+        </Text>
+      ) : null}
+      <BrandButton
+        label="Send Reset Link"
+        loading={loading}
+        onPress={() => void send()}
+        style={styles.button}
+        testID="forgot-submit"
+      />
+    </View>
+  );
+}
+
+export interface BottomSheetProps {
+  visible: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A modal sheet at the bottom of the screen that stays above the keyboard. */
+export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        // Flush with the bottom edge; the sheet keeps clear of the inset itself.
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { paddingBottom: bottom }]}
+        testID={testID}
+      >
+        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>{children}</KeyboardAvoidingView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const sheet = componentDefaults.bottomSheet;
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: sheet.backgroundColor,
+    borderTopLeftRadius: sheet.borderTopLeftRadius,
+    borderTopRightRadius: sheet.borderTopRightRadius,
+    borderBottomLeftRadius: sheet.borderBottomLeftRadius,
+    borderBottomRightRadius: sheet.borderBottomRightRadius,
+    width: '100%',
+    maxWidth: 600,
+    alignSelf: 'center',
+  },
+  content: { padding: 24, alignItems: 'stretch' },
+  title: { fontSize: 22, fontWeight: '700' },
+  description: { fontSize: 15, lineHeight: 21, color: 'rgba(0, 0, 0, 0.6)', marginTop: 8, marginBottom: 20 },
+  error: { fontSize: 12, marginTop: 6 },
+  button: { marginTop: 20 },
+});

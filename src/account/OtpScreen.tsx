@@ -1,0 +1,187 @@
+import { useStore } from 'jotai';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { extraFor, go } from '../shell/navigation';
+import { useMounted } from '../shell/useMounted';
+import { AppIcon } from '../ui/AppIcon';
+import { BrandTextButton } from '../ui/BrandButton';
+import { ErrorBox } from '../ui/ErrorBox';
+import { brandGradient, componentDefaults, useAppTheme } from '../ui/theme';
+import { OTP_ATTEMPTS, RESEND_COUNTDOWN_S, resendOtpFailureText, verifyFailureOutcome } from './accountTexts';
+import { authController } from './authController';
+import { OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
+import { formatSentToPhone } from './phone';
+
+export const OTP_LOCATION = '/login/otp';
+
+/** The phone the code was sent to, from the navigation extra; empty text without one. */
+export function otpPhoneFromExtra(extra: unknown): string {
+  if (typeof extra !== 'object' || extra === null) return '';
+  const phone = (extra as Record<string, unknown>).phone;
+  return typeof phone === 'string' ? phone : '';
+}
+
+/** "/login/otp": takes the six-digit code, verifies it and offers a new code after a countdown. */
+export function OtpScreen() {
+  const store = useStore();
+  const theme = useAppTheme();
+  const isShown = useMounted();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [phone] = useState(() => otpPhoneFromExtra(extraFor(OTP_LOCATION)));
+  const codeInput = useRef<OtpCodeInputHandle>(null);
+  const verifyingNow = useRef(false);
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [countdown, setCountdown] = useState(RESEND_COUNTDOWN_S);
+  const attemptsLeft = useRef(OTP_ATTEMPTS);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+
+  /** Counts `countdown` down from its start value, once a second, to 0. */
+  const runTimer = () => {
+    stopTimer();
+    let left = RESEND_COUNTDOWN_S;
+    timer.current = setInterval(() => {
+      if (!isShown()) return stopTimer();
+      if (left <= 1) {
+        stopTimer();
+        left = 0;
+      } else {
+        left -= 1;
+      }
+      setCountdown(left);
+    }, 1000);
+  };
+
+  const restartCountdown = () => {
+    setCountdown(RESEND_COUNTDOWN_S);
+    runTimer();
+  };
+
+  useEffect(() => {
+    // The countdown state starts at its full value; only the timer is needed here.
+    runTimer();
+    return stopTimer;
+    // The countdown starts once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function verify(code: string) {
+    if (verifyingNow.current) return;
+    verifyingNow.current = true;
+    setVerifying(true);
+    setErrorMessage(null);
+    try {
+      // On success the guard takes the user on; nothing to do here.
+      await authController(store).verifyOtp(phone, code);
+    } catch (error) {
+      if (isShown()) {
+        const outcome = verifyFailureOutcome(error, attemptsLeft.current);
+        attemptsLeft.current = outcome.attemptsLeft;
+        if (outcome.clearCode) codeInput.current?.clear();
+        setErrorMessage(outcome.message);
+      }
+    } finally {
+      verifyingNow.current = false;
+      if (isShown()) setVerifying(false);
+    }
+  }
+
+  async function resend() {
+    if (countdown >= 1 || resending) return;
+    setResending(true);
+    setErrorMessage(null);
+    attemptsLeft.current = OTP_ATTEMPTS;
+    codeInput.current?.clear();
+    try {
+      await authController(store).requestOtp(phone);
+      if (isShown()) restartCountdown();
+    } catch (error) {
+      if (isShown()) setErrorMessage(resendOtpFailureText(error));
+    } finally {
+      if (isShown()) setResending(false);
+    }
+  }
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="otp-screen">
+      <LinearGradient {...brandGradient} style={[styles.band, { paddingTop: (insets?.top ?? 0) + 8 }]}>
+        <Pressable
+          testID="otp-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => go('/login')}
+          style={styles.back}
+        >
+          <AppIcon name="arrow-back" size={26} color="#FFFFFF" />
+        </Pressable>
+        <View style={styles.bandCentre}>
+          <AppIcon name="mc:email-check-outline" size={56} color="#FFFFFF" />
+          <Text style={styles.bandTitle} accessibilityRole="header">
+            OTP Sent!
+          </Text>
+        </View>
+      </LinearGradient>
+      <View style={styles.body}>
+        <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Enter the 6-digit code</Text>
+        <Text testID="otp-sent-to" style={[styles.sentTo, { color: theme.colors.onSurfaceVariant }]}>
+          {`Sent to ${formatSentToPhone(phone)}`}
+        </Text>
+        <OtpCodeInput ref={codeInput} onComplete={(code) => void verify(code)} testID="otp-box" />
+        {verifying ? (
+          <ActivityIndicator testID="otp-verifying" color={componentDefaults.progress.color} style={styles.gap} />
+        ) : null}
+        {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="otp-error" /> : null}
+        <View style={styles.resendArea}>
+          {countdown > 0 ? (
+            <Text testID="otp-countdown" style={{ color: theme.colors.onSurfaceVariant }}>
+              {`Resend OTP in ${countdown}s`}
+            </Text>
+          ) : resending ? (
+            <ActivityIndicator testID="otp-resend-spinner" size="small" color={componentDefaults.progress.color} />
+          ) : (
+            <BrandTextButton label="Resend OTP" bold fontSize={16} onPress={() => void resend()} testID="otp-resend" />
+          )}
+        </View>
+        <BrandTextButton
+          label="Wrong number? Change it"
+          fontSize={14}
+          onPress={() => go('/login')}
+          style={styles.change}
+          testID="otp-change-number"
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1 },
+  band: {
+    minHeight: 200,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    paddingHorizontal: 8,
+    paddingBottom: 24,
+    overflow: 'hidden',
+  },
+  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bandTitle: { color: '#FFFFFF', fontSize: 28, lineHeight: 36, fontWeight: '700', marginTop: 8 },
+  body: { padding: 24, alignItems: 'stretch' },
+  heading: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  sentTo: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  gap: { marginTop: 16 },
+  resendArea: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 20 },
+  change: { alignSelf: 'center', marginTop: 8 },
+});

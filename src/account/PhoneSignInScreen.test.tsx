@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NetworkError, ServerError } from '../api/apiError';
+import { createAppStore } from '../shell/container';
+import { go } from '../shell/navigation';
+import { renderInApp } from '../shell/testRender';
+import { createPreferencesStore } from '../session/preferences';
+import { TokenStorage } from '../session/tokenStorage';
+import { AuthController, authController } from './authController';
+import type { AuthRepository } from './authRepository';
+import { PhoneSignInScreen } from './PhoneSignInScreen';
+
+jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+
+function setup(requestOtp: jest.Mock = jest.fn().mockResolvedValue(undefined)) {
+  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const tokens = new TokenStorage(prefs);
+  const store = createAppStore(tokens);
+  authController.override(store, new AuthController(store, { requestOtp, me: jest.fn() } as unknown as AuthRepository, tokens));
+  renderInApp(<PhoneSignInScreen />, store);
+  return requestOtp;
+}
+
+const field = () => screen.getByTestId('phone-number');
+const sendDisabled = () => screen.getByTestId('phone-send').props.accessibilityState.disabled as boolean;
+
+beforeEach(() => jest.mocked(go).mockClear());
+
+describe('PhoneSignInScreen', () => {
+  it('keeps only digits, at most ten, and enables "Send OTP" only for a number that normalises', () => {
+    setup();
+    expect(field().props.autoFocus).toBe(true);
+    fireEvent.changeText(field(), '98a76');
+    expect(field().props.value).toBe('9876');
+    expect(sendDisabled()).toBe(true);
+    fireEvent.changeText(field(), '5876543210');
+    expect(sendDisabled()).toBe(true);
+    fireEvent.changeText(field(), '98765432109');
+    expect(field().props.value).toBe('9876543210');
+    expect(sendDisabled()).toBe(false);
+  });
+
+  it('requests a code for "+91" and the number and goes to the code screen with it', async () => {
+    const requestOtp = setup();
+    fireEvent.changeText(field(), '9876543210');
+    await act(async () => {
+      fireEvent(field(), 'submitEditing');
+    });
+    expect(requestOtp).toHaveBeenCalledWith('+919876543210');
+    expect(go).toHaveBeenCalledWith('/login/otp', { phone: '+919876543210' });
+  });
+
+  it.each([
+    ['the service message', new ServerError(400, 'Enter a valid Indian mobile number'), 'Enter a valid Indian mobile number'],
+    ['no connection', new NetworkError('Network unreachable'), 'No internet connection. Please check your network and retry.'],
+    ['anything else', new Error('odd'), 'Something went wrong. Please try again.'],
+  ])('shows %s under the field until the text changes', async (_name, failure, text) => {
+    setup(jest.fn().mockRejectedValue(failure));
+    fireEvent.changeText(field(), '9876543210');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('phone-send'));
+    });
+    expect(screen.getByTestId('phone-number-error')).toHaveTextContent(text);
+    expect(go).not.toHaveBeenCalled();
+    expect(sendDisabled()).toBe(false);
+    fireEvent.changeText(field(), '987654321');
+    expect(screen.queryByTestId('phone-number-error')).toBeNull();
+  });
+
+  it('shows a spinner and refuses a second request while one runs', async () => {
+    let finish!: () => void;
+    const requestOtp = setup(jest.fn().mockReturnValue(new Promise<void>((r) => (finish = r))));
+    fireEvent.changeText(field(), '9876543210');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('phone-send'));
+    });
+    expect(screen.getByTestId('phone-send-spinner')).toBeTruthy();
+    fireEvent(field(), 'submitEditing');
+    expect(requestOtp).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(go).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,152 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { go } from '../shell/navigation';
+import { useMounted } from '../shell/useMounted';
+import { fieldBorder } from '../ui/AppTextField';
+import { BrandButton } from '../ui/BrandButton';
+import { BrandHeader } from '../ui/BrandHeader';
+import { componentDefaults, useAppTheme } from '../ui/theme';
+import { sendOtpFailureText } from './accountTexts';
+import { authController } from './authController';
+import { normalisePhone, PHONE_FIELD_MAX_DIGITS, phoneFieldText } from './phone';
+
+const field = componentDefaults.textField;
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+/** "/login/phone": asks the service to text a one-time code to an Indian mobile number. */
+export function PhoneSignInScreen() {
+  const store = useStore();
+  const theme = useAppTheme();
+  const isShown = useMounted();
+  const inputRef = useRef<TextInput>(null);
+  const [number, setNumber] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const phone = normalisePhone(number);
+  const canSend = phone !== null && !loading;
+
+  async function send() {
+    if (phone === null || loading) return;
+    inputRef.current?.blur();
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      await authController(store).requestOtp(phone);
+      if (isShown()) go('/login/otp', { phone });
+    } catch (error) {
+      if (isShown()) setErrorMessage(sendOtpFailureText(error));
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  }
+
+  const border = fieldBorder(errorMessage ? 'error' : focused ? 'focused' : 'idle', focused);
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="phone-signin-screen"
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <BrandHeader title="Kelmo Dristal" subtitle="Memories made beautiful" heightFraction={0.36} />
+        <View style={styles.form}>
+          <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Enter your mobile number</Text>
+          <Text style={[styles.subheading, { color: theme.colors.onSurfaceVariant }]}>
+            We&apos;ll send a one-time password to verify
+          </Text>
+          <Pressable
+            testID="phone-number-container"
+            accessible={false}
+            onPress={() => inputRef.current?.focus()}
+            style={[
+              styles.box,
+              {
+                borderColor: border.borderColor,
+                borderWidth: border.borderWidth,
+                paddingHorizontal: field.contentPadding - border.borderWidth,
+              },
+            ]}
+          >
+            <Text style={[styles.number, { color: theme.colors.onSurface }]}>{'+91  '}</Text>
+            <TextInput
+              ref={inputRef}
+              testID="phone-number"
+              accessibilityLabel="Mobile number"
+              autoFocus
+              value={number}
+              onChangeText={(text) => {
+                setNumber(phoneFieldText(text));
+                setErrorMessage(null);
+              }}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              onSubmitEditing={() => void send()}
+              keyboardType="phone-pad"
+              inputMode="tel"
+              autoComplete="tel-national"
+              maxLength={PHONE_FIELD_MAX_DIGITS}
+              returnKeyType="done"
+              placeholder="00000 00000"
+              placeholderTextColor={field.labelColor}
+              selectionColor={field.focusedBorderColor}
+              cursorColor={field.focusedBorderColor}
+              underlineColorAndroid="transparent"
+              style={[styles.number, styles.input, noFocusRing, { color: theme.colors.onSurface }]}
+            />
+          </Pressable>
+          {errorMessage ? (
+            <Text testID="phone-number-error" style={[styles.error, { color: field.errorBorderColor }]}>
+              {errorMessage}
+            </Text>
+          ) : null}
+          <BrandButton
+            label="Send OTP"
+            loading={loading}
+            disabled={!canSend}
+            onPress={() => void send()}
+            style={styles.gap}
+            testID="phone-send"
+          />
+          <Text style={[styles.terms, { color: theme.colors.onSurfaceVariant }]}>
+            By continuing you agree to our Terms of Service.
+          </Text>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flexGrow: 1 },
+  form: { padding: 24, alignItems: 'stretch' },
+  heading: { fontSize: 24, fontWeight: '700' },
+  subheading: { fontSize: 16, marginTop: 4, marginBottom: 24 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    borderRadius: field.borderRadius,
+    backgroundColor: field.fillColor,
+  },
+  number: { fontSize: 22, fontWeight: '700', letterSpacing: 2 },
+  input: { flex: 1, paddingVertical: 8, paddingHorizontal: 0, minWidth: 0 },
+  error: { fontSize: 12, marginTop: 6, paddingHorizontal: field.contentPadding },
+  gap: { marginTop: 24 },
+  terms: { fontSize: 12, textAlign: 'center', marginTop: 16 },
+});

@@ -1,0 +1,132 @@
+import { useStore } from 'jotai';
+import { useLocalSearchParams } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { go } from '../shell/navigation';
+import { useMounted } from '../shell/useMounted';
+import { AppIcon } from '../ui/AppIcon';
+import { PasswordField } from '../ui/AppTextField';
+import { BrandButton } from '../ui/BrandButton';
+import { ErrorBox } from '../ui/ErrorBox';
+import { componentDefaults, useAppTheme } from '../ui/theme';
+import { newPasswordProblem, resetPasswordFailureText } from './accountTexts';
+import { authRepositoryProvider } from './authController';
+
+const appBar = componentDefaults.appBar;
+
+/** The reset token of the link; empty text when the link has none. */
+export function tokenParam(value: string | string[] | undefined): string {
+  if (Array.isArray(value)) return value[0] ?? '';
+  return value ?? '';
+}
+
+/** "/reset-password?token=…": sets a new password with the token from the e-mailed link. */
+export function ResetPasswordScreen() {
+  const store = useStore();
+  const theme = useAppTheme();
+  const isShown = useMounted();
+  const token = tokenParam(useLocalSearchParams<{ token?: string | string[] }>().token);
+  const confirmationRef = useRef<TextInput>(null);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [done, setDone] = useState(false);
+
+  async function submit() {
+    if (loading) return;
+    const problem = newPasswordProblem(password, confirmation);
+    if (problem) {
+      setErrorMessage(problem);
+      return;
+    }
+    setLoading(true);
+    setErrorMessage(null);
+    try {
+      await authRepositoryProvider(store).resetPassword(token, password);
+      if (isShown()) setDone(true);
+    } catch (error) {
+      const text = resetPasswordFailureText(error);
+      if (isShown() && text !== null) setErrorMessage(text);
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="reset-password-screen"
+    >
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Appbar.BackAction color={appBar.foregroundColor} onPress={() => go('/login')} testID="reset-back" />
+        <Appbar.Content title="Set New Password" titleStyle={appBar.titleStyle} testID="reset-title" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {done ? (
+          <View style={styles.done} testID="reset-done">
+            <AppIcon name="check-circle" size={96} color={theme.colors.primary} />
+            <Text style={[styles.doneTitle, { color: theme.colors.onSurface }]}>Password Updated!</Text>
+            <Text style={[styles.secondary, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+              You can now log in with your new password.
+            </Text>
+            <BrandButton label="Go to Login" onPress={() => go('/login')} style={styles.button} testID="reset-go-login" />
+          </View>
+        ) : (
+          <View style={styles.form}>
+            <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Create a new password</Text>
+            <Text style={[styles.secondary, styles.intro, { color: theme.colors.onSurfaceVariant }]}>
+              Your new password must be at least 6 characters.
+            </Text>
+            <PasswordField
+              label="New Password"
+              icon="lock"
+              returnKeyType="next"
+              value={password}
+              onChangeText={setPassword}
+              onSubmitEditing={() => confirmationRef.current?.focus()}
+              testID="reset-password"
+            />
+            <PasswordField
+              ref={confirmationRef}
+              label="Confirm Password"
+              icon="lock"
+              returnKeyType="done"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              onSubmitEditing={() => void submit()}
+              style={styles.gap}
+              testID="reset-confirm"
+            />
+            {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="reset-error" /> : null}
+            <BrandButton
+              label="Set New Password"
+              loading={loading}
+              onPress={() => void submit()}
+              style={styles.button}
+              testID="reset-submit"
+            />
+          </View>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: componentDefaults.page.backgroundColor },
+  appBar: { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation, shadowColor: appBar.shadowColor },
+  scroll: { flexGrow: 1 },
+  form: { padding: 24, alignItems: 'stretch' },
+  heading: { fontSize: 24, fontWeight: '700' },
+  secondary: { fontSize: 15, lineHeight: 21 },
+  intro: { marginTop: 6, marginBottom: 24 },
+  centred: { textAlign: 'center', marginTop: 8 },
+  gap: { marginTop: 16 },
+  button: { marginTop: 24 },
+  done: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
+  doneTitle: { fontSize: 24, fontWeight: '700', marginTop: 16 },
+});

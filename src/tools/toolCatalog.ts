@@ -1,0 +1,107 @@
+// The AI tools the service offers: the record, the catalog request and the holder every tool
+// screen reads. What a tool looks like and asks for comes from its name (toolKinds).
+import type { ApiClient } from '../api/apiClient';
+import { throwAsApiError } from '../api/apiError';
+import { UnusableBodyError } from '../account/authRepository';
+import { coinText, defaultCurrencyInfo, type CurrencyInfo } from '../credits/wallet';
+import { asyncHolder } from '../shell/asyncHolder';
+import { lazyHolder } from '../shell/container';
+import { createServiceClient } from '../shell/serviceClient';
+
+// Screens reach the whole of a tool's surface through this module.
+export { isVideoResult, toolColours, toolIcon, toolInputConfigFor } from './toolKinds';
+export type { DurationOption, ToolInputConfig, ToolUse } from './toolKinds';
+
+export interface Tool {
+  readonly id: string;
+  readonly name: string;
+  readonly costPaise: number;
+  readonly needsPhoto: boolean;
+  readonly needsPrompt: boolean;
+  readonly needsTargetPhoto: boolean;
+  readonly keywords: readonly string[];
+}
+
+// ---- parsing ----------------------------------------------------------------------------------
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+const textOf = (value: unknown): string => (isAbsent(value) ? '' : textForm(value));
+
+function flagOf(obj: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const value = obj[key];
+  if (isAbsent(value)) return fallback;
+  if (typeof value !== 'boolean') throw new UnusableBodyError(`tool: "${key}" is not a boolean`);
+  return value;
+}
+
+function paiseOf(value: unknown): number {
+  if (isAbsent(value)) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new UnusableBodyError('tool: "cost_paise" is not a number');
+  return Math.trunc(value) || 0;
+}
+
+function keywordsOf(value: unknown): readonly string[] {
+  if (isAbsent(value)) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new UnusableBodyError('tool: "keywords" is not a list');
+  return Object.freeze(value.map(textForm));
+}
+
+/** Missing or null keys take their defaults; a value of the wrong type fails the whole list. */
+export function parseTool(json: unknown): Tool {
+  if (!isJsonObject(json)) throw new UnusableBodyError('tool: expected a JSON object');
+  // "provider" and "cost_display" are the service's own; the price shown is built from paise.
+  return Object.freeze({
+    id: textOf(json.id),
+    name: textOf(json.name),
+    costPaise: paiseOf(json.cost_paise),
+    needsPhoto: flagOf(json, 'needs_photo', true),
+    needsPrompt: flagOf(json, 'needs_prompt', false),
+    needsTargetPhoto: flagOf(json, 'needs_target_photo', false),
+    keywords: keywordsOf(json.keywords),
+  });
+}
+
+/** A bare list, or a list under "tools"; any other body is an empty catalog. */
+export function parseTools(body: unknown): readonly Tool[] {
+  const list = Array.isArray(body) ? body : isJsonObject(body) && Array.isArray(body.tools) ? body.tools : [];
+  return Object.freeze(list.map(parseTool));
+}
+
+// ---- price ------------------------------------------------------------------------------------
+
+/** Whole coins of the tool's cost and the coin symbol ("25 🪙" for 2500 paise). */
+export function priceLabel(tool: Pick<Tool, 'costPaise'>, currencyInfo: CurrencyInfo = defaultCurrencyInfo): string {
+  return coinText(tool.costPaise, currencyInfo.symbol);
+}
+
+// ---- repository and holders -------------------------------------------------------------------
+
+export class ToolsRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async fetchTools(): Promise<readonly Tool[]> {
+    let body: unknown;
+    try {
+      body = (await this.client.get('/tools')).data;
+    } catch (error) {
+      throwAsApiError(error);
+    }
+    return parseTools(body);
+  }
+}
+
+export const toolsRepoProvider = lazyHolder((store) => new ToolsRepository(createServiceClient(store)));
+
+/** The catalog, loaded on first use and again only after a screen invalidates it. */
+export const toolsProvider = asyncHolder((store) => toolsRepoProvider(store).fetchTools());
