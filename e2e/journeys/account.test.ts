@@ -86,6 +86,9 @@ describe('sign-in with a one-time code', () => {
     const code = await requestCode(page, '9876543210');
     await pasteCode(page, code);
     await waitForPath(page, '/home');
+    await waitForScreen(page, 'home-screen');
+    // Signed in by code: the greeting uses the phone until the service has told the name.
+    await page.getByText('Welcome, +919876543210').waitFor();
     assert.ok(await page.evaluate(`localStorage.getItem('jwt_token')`), 'the session token is stored');
     assert.equal(await page.evaluate(`localStorage.getItem('user_role')`), 'user');
     await page.context().close();
