@@ -39,6 +39,16 @@ describe('PhoneSignInScreen', () => {
     expect(sendDisabled()).toBe(false);
   });
 
+  it('keeps all ten digits of a pasted number written with a space', () => {
+    setup();
+    const pasted = '98765 43210';
+    // A native length limit would cut the pasted text before the space is dropped.
+    expect(field().props.maxLength ?? Infinity).toBeGreaterThanOrEqual(pasted.length);
+    fireEvent.changeText(field(), pasted);
+    expect(field().props.value).toBe('9876543210');
+    expect(sendDisabled()).toBe(false);
+  });
+
   it('requests a code for "+91" and the number and goes to the code screen with it', async () => {
     const requestOtp = setup();
     fireEvent.changeText(field(), '9876543210');

@@ -20,7 +20,7 @@ import { BrandHeader } from '../ui/BrandHeader';
 import { componentDefaults, useAppTheme } from '../ui/theme';
 import { sendOtpFailureText } from './accountTexts';
 import { authController } from './authController';
-import { normalisePhone, PHONE_FIELD_MAX_DIGITS, phoneFieldText } from './phone';
+import { normalisePhone, phoneFieldText } from './phone';
 
 const field = componentDefaults.textField;
 const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
@@ -99,7 +99,8 @@ export function PhoneSignInScreen() {
               keyboardType="phone-pad"
               inputMode="tel"
               autoComplete="tel-national"
-              maxLength={PHONE_FIELD_MAX_DIGITS}
+              // No native length limit: it would cut a pasted "98765 43210" before the separators are
+              // dropped. phoneFieldText keeps at most ten digits.
               returnKeyType="done"
               placeholder="00000 00000"
               placeholderTextColor={field.labelColor}

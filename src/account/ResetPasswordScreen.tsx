@@ -73,7 +73,7 @@ export function ResetPasswordScreen() {
             <Text style={[styles.secondary, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
               You can now log in with your new password.
             </Text>
-            <BrandButton label="Go to Login" onPress={() => go('/login')} style={styles.button} testID="reset-go-login" />
+            <BrandButton label="Go to Login" bold onPress={() => go('/login')} style={styles.button} testID="reset-go-login" />
           </View>
         ) : (
           <View style={styles.form}>

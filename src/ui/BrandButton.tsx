@@ -24,12 +24,14 @@ export type BrandButtonProps = {
   disabled?: boolean;
   /** Optional icon before the label. */
   icon?: AppIconName;
+  /** A bold label instead of the usual semi-bold one. */
+  bold?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** The filled brand-orange button: full width, at least 56 high. */
-export function BrandButton({ label, onPress, loading = false, disabled = false, icon, style, testID }: BrandButtonProps) {
+export function BrandButton({ label, onPress, loading = false, disabled = false, icon, bold = false, style, testID }: BrandButtonProps) {
   const inactive = disabled || loading;
   return (
     <Pressable
@@ -54,14 +56,14 @@ export function BrandButton({ label, onPress, loading = false, disabled = false,
       ) : (
         <View style={styles.row}>
           {icon ? <AppIcon name={icon} size={22} color={filled.labelColor} style={styles.icon} /> : null}
-          <Text style={[styles.label, { color: filled.labelColor }]}>{label}</Text>
+          <Text style={[styles.label, { color: filled.labelColor }, bold && styles.bold]}>{label}</Text>
         </View>
       )}
     </Pressable>
   );
 }
 
-export type OutlinedBrandButtonProps = Omit<BrandButtonProps, 'loading'>;
+export type OutlinedBrandButtonProps = Omit<BrandButtonProps, 'loading' | 'bold'>;
 
 /** The outlined brand button: orange border and label, full width, at least 56 high. */
 export function OutlinedBrandButton({ label, onPress, disabled = false, icon, style, testID }: OutlinedBrandButtonProps) {
@@ -133,6 +135,7 @@ export function BrandTextButton({
 }
 
 const styles = StyleSheet.create({
+  bold: { fontWeight: '700' },
   base: {
     alignSelf: 'stretch',
     minHeight: filled.minHeight,
