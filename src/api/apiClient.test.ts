@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { type AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 
 import { AxiosError, CanceledError } from 'axios';
 
@@ -15,6 +16,7 @@ import {
   type ApiClientOptions,
   type FailureKind,
 } from './apiClient';
+import { toApiError } from './apiError';
 import { CONNECT_TIMEOUT_CODE } from './sendWatch';
 import { platformTransportOptions } from './transportOptions';
 
@@ -423,6 +425,19 @@ describe('failure kinds', () => {
     ['anything else', new AxiosError('maxContentLength exceeded', 'ERR_BAD_RESPONSE', config), 'other'],
   ])('%s', (_name, error, kind) => {
     expect((toClientFailure(error) as ClientFailure).kind).toBe(kind);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`],
+    ['a redirect loop', async () => (await startServer((_req, res) => res.writeHead(302, { Location: '/auth/login' }).end())).origin],
+  ])('keeps the token and the request body out of %s, however it is inspected', async (_name, origin) => {
+    // Failures end up in the developer log; the stack's own error holds the headers and the body.
+    const { api } = client(await origin(), { tokenStorage: session('secret-token') });
+    const failure = await failureOf(api.post('/auth/login', { identifier: 'asha@x.in', password: 'pass-word-1' }));
+    for (const value of [failure, toApiError(failure)]) {
+      const text = `${inspect(value, { depth: Infinity })} ${String(value)} ${JSON.stringify(value)}`;
+      expect(text).not.toMatch(/secret-token|pass-word-1/);
+    }
   });
 
   it('reports a cancelled request as cancelled and other exceptions unchanged', () => {

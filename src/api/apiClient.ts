@@ -257,6 +257,17 @@ function attach(failure: ClientFailure, config: RequestConfig | undefined): Clie
   return failure;
 }
 
+/**
+ * What the HTTP stack said, without the request it carries: its config and request hold the
+ * Authorization header and the body (passwords, codes), and a failure may end up in a log.
+ */
+function plainCause(error: AxiosError): Error {
+  const cause = new Error(error.message);
+  cause.name = error.name;
+  if (error.code !== undefined) Object.assign(cause, { code: error.code });
+  return cause;
+}
+
 /** The client failure for an error of the HTTP stack; anything else is returned unchanged. */
 export function toClientFailure(error: unknown): unknown {
   if (error instanceof ClientFailure || !isAxiosError(error)) return error;
@@ -264,7 +275,7 @@ export function toClientFailure(error: unknown): unknown {
   const response = error.response
     ? { status: error.response.status, data: error.response.data, headers: headerRecord(error.response.headers) }
     : undefined;
-  return attach(new ClientFailure(classify(error), failedRequestOf(config), response, error), config);
+  return attach(new ClientFailure(classify(error), failedRequestOf(config), response, plainCause(error)), config);
 }
 
 function relabel(failure: ClientFailure, kind: FailureKind, cause: Error): ClientFailure {

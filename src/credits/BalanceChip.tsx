@@ -29,7 +29,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    backgroundColor: 'rgba(255,255,255,0.24)',
+    // White at alpha 0x3D.
+    backgroundColor: '#FFFFFF3D',
     borderRadius: 24,
     paddingHorizontal: 10,
     paddingVertical: 6,

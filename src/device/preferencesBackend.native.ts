@@ -24,15 +24,25 @@ async function loadAllFromAsyncStorage(): Promise<Record<string, string>> {
   return all;
 }
 
+/**
+ * The stored token, or null. A value the Keystore can no longer decrypt (the app was reinstalled or
+ * restored from a backup) is dropped: the user signs in again instead of the app never starting.
+ */
+async function readSecureToken(): Promise<string | null> {
+  try {
+    return (await SecureStore.getItemAsync(SECURE_KEY)) ?? null;
+  } catch {
+    await SecureStore.deleteItemAsync(SECURE_KEY).catch(() => undefined);
+    return null;
+  }
+}
+
 async function loadAll(): Promise<Record<string, string>> {
-  const [plain, secureToken] = await Promise.all([
-    loadAllFromAsyncStorage(),
-    SecureStore.getItemAsync(SECURE_KEY),
-  ]);
+  const [plain, secureToken] = await Promise.all([loadAllFromAsyncStorage(), readSecureToken()]);
   const all = { ...plain };
   const clearToken = plain[SECURE_KEY];
   delete all[SECURE_KEY];
-  if (secureToken !== null && secureToken !== undefined) {
+  if (secureToken !== null) {
     all[SECURE_KEY] = secureToken;
   } else if (clearToken !== undefined) {
     // A token found in the plain storage is moved into the secure store.

@@ -12,6 +12,7 @@ import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGrou
 export const CARD_WIDTH_FRACTION = 0.42;
 const CARD_GAP = 8;
 const SIDE = 16;
+const SECTION_GAP = 20;
 
 export function cardWidthFor(screenWidth: number): number {
   return screenWidth * CARD_WIDTH_FRACTION;
@@ -41,7 +42,7 @@ function LoadingSections({ cardWidth }: { cardWidth: number }) {
   return (
     <View testID="home-feed-loading" style={styles.loading}>
       {[0, 1, 2].map((section) => (
-        <View key={section} style={styles.section}>
+        <View key={section} style={styles.loadingSection}>
           <Animated.View style={[styles.titleBar, { backgroundColor: color }]} />
           <View style={styles.placeholderRow}>
             {[0, 1, 2].map((card) => (
@@ -61,7 +62,7 @@ function LoadingSections({ cardWidth }: { cardWidth: number }) {
 const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: TemplateGroup; cardWidth: number }) {
   const cardHeight = (cardWidth * 4) / 3;
   return (
-    <View style={styles.section} testID={`template-group-${group.category}`}>
+    <View testID={`template-group-${group.category}`}>
       <View style={styles.titleRow}>
         <Text style={styles.groupTitle} numberOfLines={1}>
           {group.label} {categoryEmoji(group.category)}
@@ -93,6 +94,11 @@ const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: T
 
 function Separator() {
   return <View style={{ width: CARD_GAP }} />;
+}
+
+// Between sections only, so the space below the last one is the list's own 32.
+function SectionGap() {
+  return <View style={{ height: SECTION_GAP }} />;
 }
 
 /** The Home tab: template groups, each a strip of cards, with pull-to-refresh. */
@@ -139,6 +145,7 @@ export function HomeFeed() {
             data={list}
             keyExtractor={(g, i) => `${g.category}:${i}`}
             renderItem={({ item }) => <GroupSection group={item} cardWidth={cardWidth} />}
+            ItemSeparatorComponent={SectionGap}
             contentContainerStyle={styles.list}
             initialNumToRender={3}
             maxToRenderPerBatch={3}
@@ -154,7 +161,7 @@ export function HomeFeed() {
 const styles = StyleSheet.create({
   loading: { paddingTop: 8 },
   list: { paddingTop: 8, paddingBottom: 32 },
-  section: { marginBottom: 20 },
+  loadingSection: { marginBottom: SECTION_GAP },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SIDE, marginBottom: 8 },
   groupTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A', flexShrink: 1 },
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },

@@ -10,10 +10,16 @@ export function letterOf(name: string, fallback: string): string {
   return first === undefined ? fallback : first.toUpperCase();
 }
 
-export function LetterTile({ template }: { template: Template }) {
+export function LetterTile({ template, testID }: { template: Template; testID?: string }) {
   const [from, to] = cardGradient(template.theme);
   return (
-    <LinearGradient colors={[from, to]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill}>
+    <LinearGradient
+      colors={[from, to]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    >
       <View style={styles.letterBox}>
         <Text style={styles.letter}>{letterOf(template.name, '✦')}</Text>
       </View>
@@ -31,7 +37,9 @@ function TemplateCardView({
   onPress: (template: Template) => void;
 }) {
   const url = displayImageUrl(template);
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // Kept per address: a card whose template comes back with another picture loads that one afresh.
+  const [load, setLoad] = useState<{ url: string | undefined; status: 'loaded' | 'failed' } | null>(null);
+  const status = load !== null && load.url === url ? load.status : 'loading';
   const hasImage = url !== undefined && url !== '';
   return (
     <Pressable
@@ -41,7 +49,9 @@ function TemplateCardView({
       accessibilityLabel={template.name}
       testID={`template-card-${template.id}`}
     >
-      {!hasImage || status !== 'loaded' ? <LetterTile template={template} /> : null}
+      {!hasImage || status !== 'loaded' ? (
+        <LetterTile template={template} testID={`template-card-letter-${template.id}`} />
+      ) : null}
       {hasImage && status !== 'failed' ? (
         <Image
           source={{ uri: sizedImageUrl(url, 600, 800) }}
@@ -49,8 +59,9 @@ function TemplateCardView({
           contentFit="cover"
           cachePolicy="disk"
           recyclingKey={template.id}
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          onLoad={() => setLoad({ url, status: 'loaded' })}
+          onError={() => setLoad({ url, status: 'failed' })}
+          testID={`template-card-image-${template.id}`}
         />
       ) : null}
       <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.shade}>

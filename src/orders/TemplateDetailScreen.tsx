@@ -30,7 +30,8 @@ function isTemplate(value: unknown): value is Template {
 function HeaderImage({ template }: { template: Template }) {
   const url = displayImageUrl(template);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  if (url === undefined || url === '') {
+  // Only a template without any picture gets the letter; an empty address is a picture that cannot load.
+  if (url === undefined) {
     const [from, to] = detailGradient(template.theme);
     return (
       <LinearGradient
@@ -46,7 +47,7 @@ function HeaderImage({ template }: { template: Template }) {
   }
   return (
     <View style={[styles.headerFill, styles.imageBack]}>
-      {status === 'failed' ? (
+      {status === 'failed' || url === '' ? (
         <AppIcon name="broken-image" size={64} color="#9E9E9E" testID="template-detail-broken" />
       ) : (
         <>

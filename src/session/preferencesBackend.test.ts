@@ -13,13 +13,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const mockSecure = new Map<string, string>();
+/** Keys whose stored value the Keystore can no longer decrypt. */
+const mockUndecryptable = new Set<string>();
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: async (key: string) => mockSecure.get(key) ?? null,
+  getItemAsync: async (key: string) => {
+    if (mockUndecryptable.has(key)) throw new Error('Could not encrypt/decrypt the value for SecureStore');
+    return mockSecure.get(key) ?? null;
+  },
   setItemAsync: async (key: string, value: string) => {
     mockSecure.set(key, value);
   },
   deleteItemAsync: async (key: string) => {
     mockSecure.delete(key);
+    mockUndecryptable.delete(key);
   },
 }));
 
@@ -31,6 +37,7 @@ async function plainStorage(): Promise<Record<string, string | null>> {
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockSecure.clear();
+  mockUndecryptable.clear();
 });
 
 describe('web preferences backend', () => {
@@ -68,5 +75,14 @@ describe('Android preferences backend', () => {
     expect(all.jwt_token).toBe(expected);
     expect(mockSecure.get('jwt_token')).toBe(expected);
     expect(await plainStorage()).toEqual({});
+  });
+
+  it('starts without a token the Keystore can no longer decrypt, and drops it', async () => {
+    await AsyncStorage.setItem('selected_locale', 'te');
+    mockSecure.set('jwt_token', 'sealed-by-a-lost-key');
+    mockUndecryptable.add('jwt_token');
+    expect(await createNative().loadAll()).toEqual({ selected_locale: 'te' });
+    expect(mockSecure.has('jwt_token')).toBe(false);
+    expect(await createNative().loadAll()).toEqual({ selected_locale: 'te' });
   });
 });

@@ -1,4 +1,5 @@
 import * as Localization from 'expo-localization';
+import { StatusBar } from 'expo-status-bar';
 import { Stack, router, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
@@ -143,6 +144,8 @@ export function AppRoot({ store }: { store: AppStore }) {
               <GuardedRouter />
             </PageWrapper>
             <MessageBarHost />
+            {/* Pages are white in dark mode too, so the status bar keeps dark icons. */}
+            <StatusBar style="dark" />
           </LocaleScope>
         </PaperProvider>
       </SafeAreaProvider>

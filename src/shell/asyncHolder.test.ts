@@ -38,6 +38,26 @@ describe('asyncHolder', () => {
     await expect(holder.ensure(store)).resolves.toBe('again');
   });
 
+  it('reloads at once when a shown holder is invalidated, even during its first load', async () => {
+    const store = createStore();
+    const first = deferred<string>();
+    const load = jest.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce('second');
+    const holder = asyncHolder(load);
+    const unwatch = holder.watch(store);
+    void holder.ensure(store);
+    holder.invalidate(store);
+    first.resolve('first');
+    await first.promise;
+    await Promise.resolve();
+    expect(load).toHaveBeenCalledTimes(2);
+    await holder.ensure(store);
+    expect(store.get(holder.atom)).toMatchObject({ loading: false, data: 'second' });
+
+    unwatch();
+    holder.invalidate(store);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps separate values per container', async () => {
     const holder = asyncHolder(async (store) => (store === s1 ? 1 : 2));
     const s1 = createStore();

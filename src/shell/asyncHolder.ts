@@ -22,13 +22,16 @@ export interface AsyncHolder<T> {
   ensure(store: AppStore): Promise<T>;
   /** Loads again, keeping the current value visible meanwhile. */
   refresh(store: AppStore): Promise<T>;
-  /** Drops the value; the next `ensure` loads again (a screen that is showing it does so at once). */
+  /** Drops the value; the next `ensure` loads again, and a holder a screen is showing loads at once. */
   invalidate(store: AppStore): void;
+  /** Marks the holder as shown by a screen until the returned function is called. */
+  watch(store: AppStore): () => void;
 }
 
 interface Run<T> {
   generation: number;
   promise: Promise<T> | null;
+  watchers: number;
 }
 
 /** One shared way to hold loading / data / error with refresh and invalidate. */
@@ -39,7 +42,7 @@ export function asyncHolder<T>(load: (store: AppStore) => Promise<T>): AsyncHold
   const runOf = (store: AppStore): Run<T> => {
     let run = runs.get(store);
     if (!run) {
-      run = { generation: 0, promise: null };
+      run = { generation: 0, promise: null, watchers: 0 };
       runs.set(store, run);
     }
     return run;
@@ -80,6 +83,14 @@ export function asyncHolder<T>(load: (store: AppStore) => Promise<T>): AsyncHold
       run.generation += 1;
       run.promise = null;
       store.set(state, initialAsyncState);
+      if (run.watchers > 0) void start(store).catch(() => undefined);
+    },
+    watch(store) {
+      const run = runOf(store);
+      run.watchers += 1;
+      return () => {
+        run.watchers -= 1;
+      };
     },
   };
 }
@@ -88,9 +99,10 @@ export function asyncHolder<T>(load: (store: AppStore) => Promise<T>): AsyncHold
 export function useAsyncHolder<T>(holder: AsyncHolder<T>): AsyncState<T> {
   const store = useStore();
   const value = useAtomValue(holder.atom, { store });
-  const needsLoad = !value.hasData && value.loading && value.error === undefined;
   useEffect(() => {
-    if (needsLoad) void holder.ensure(store).catch(() => undefined);
-  }, [holder, store, needsLoad]);
+    const unwatch = holder.watch(store);
+    void holder.ensure(store).catch(() => undefined);
+    return unwatch;
+  }, [holder, store]);
   return value;
 }

@@ -6,6 +6,8 @@ import { pathOf } from './guard';
 const extras = new Map<string, unknown>();
 interface PushWait {
   shown: boolean;
+  /** Where the user was when the screen was pushed. */
+  origin: string;
   resolve: () => void;
 }
 const pushWaits = new Map<string, PushWait[]>();
@@ -44,23 +46,25 @@ export function push(location: string, extra?: unknown): Promise<void> {
   remember(location, extra);
   const path = pathOf(location);
   return new Promise((resolve) => {
-    pushWaits.set(path, [...(pushWaits.get(path) ?? []), { shown: false, resolve }]);
+    pushWaits.set(path, [...(pushWaits.get(path) ?? []), { shown: false, origin: currentPath, resolve }]);
     router.push(location as never);
   });
 }
 
-/** Called on every location change: settles the pushes whose screen was shown and has been left. */
-export function settlePushes(currentPath: string): void {
-  for (const [path, waits] of [...pushWaits]) {
-    const onIt = currentPath === path || currentPath.startsWith(`${path}/`);
-    if (onIt) {
-      waits.forEach((w) => (w.shown = true));
-      continue;
-    }
-    const left = waits.filter((w) => w.shown);
-    const pending = waits.filter((w) => !w.shown);
-    if (pending.length) pushWaits.set(path, pending);
-    else pushWaits.delete(path);
-    left.forEach((w) => w.resolve());
+/**
+ * Called on every location change: settles the pushes whose screen was shown and has been closed,
+ * that is the user is back where they pushed it from, or has left that area altogether (a
+ * sign-out). A screen pushed on top of it does not count as closing it.
+ */
+export function settlePushes(path: string): void {
+  for (const [pushed, waits] of [...pushWaits]) {
+    const onIt = path === pushed || path.startsWith(`${pushed}/`);
+    const closed = (w: PushWait) => w.shown && !onIt && (path === w.origin || areaOf(path) !== areaOf(w.origin));
+    if (onIt) waits.forEach((w) => (w.shown = true));
+    const done = waits.filter(closed);
+    const pending = waits.filter((w) => !closed(w));
+    if (pending.length) pushWaits.set(pushed, pending);
+    else pushWaits.delete(pushed);
+    done.forEach((w) => w.resolve());
   }
 }

@@ -41,9 +41,13 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
       testID="home-tools-button"
     >
       <Animated.View style={[styles.fab, open ? styles.fabOpen : styles.fabClosed, { backgroundColor }]}>
-        <Animated.View style={{ transform: [{ rotate: open ? rotate : '0deg' }] }}>
-          {/* The close icon is an add sign turned by 45°. */}
-          <AppIcon name={open ? 'add' : 'mc:creation'} size={30} color={open ? brandOrange : '#FFFFFF'} />
+        <Animated.View style={{ transform: [{ rotate }] }} testID="home-tools-button-turn">
+          <AppIcon
+            name={open ? 'close' : 'mc:creation'}
+            size={30}
+            color={open ? brandOrange : '#FFFFFF'}
+            testID="home-tools-button-icon"
+          />
         </Animated.View>
       </Animated.View>
     </Pressable>
@@ -71,10 +75,11 @@ export function HomeShell() {
       <View style={styles.body}>
         <HomeFeed />
       </View>
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
+      {/* Above the wheel's backdrop: "Home" and "Discover" stay tappable while the wheel is open. */}
+      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="home-bottom-bar">
         <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
         <View style={styles.gap} />
-        <BarItem icon="explore" label="Discover" selected={false} onPress={() => setWheelOpen(false)} testID="home-tab-discover" />
+        <BarItem icon="mc:compass-outline" label="Discover" selected={false} onPress={() => setWheelOpen(false)} testID="home-tab-discover" />
       </View>
       {wheelOpen ? <AiMagicToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
@@ -88,7 +93,7 @@ export function HomeShell() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
-  bar: { backgroundColor: '#181818', flexDirection: 'row', alignItems: 'center' },
+  bar: { backgroundColor: '#181818', flexDirection: 'row', alignItems: 'center', zIndex: 15 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   itemLabel: { fontSize: 12, marginTop: 2 },
   gap: { width: FAB + 24 },

@@ -125,7 +125,7 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
               numberOfLines={1}
               style={[
                 floating ? styles.labelFloating : styles.labelResting,
-                { color: hasError ? field.errorBorderColor : focused ? field.focusedBorderColor : field.labelColor },
+                { color: field.labelColor },
               ]}
             >
               {label}

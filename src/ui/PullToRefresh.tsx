@@ -12,6 +12,7 @@ import {
   type PointerEvent,
   type RefreshControlProps,
 } from 'react-native';
+import { useMounted } from '../shell/useMounted';
 import { brandOrange } from './theme';
 
 const TRIGGER_DISTANCE = 72;
@@ -37,6 +38,7 @@ export function PullToRefresh({
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
+  const isShown = useMounted();
   const atTop = useRef(true);
   const [pull] = useState(() => new Animated.Value(0));
 
@@ -45,7 +47,9 @@ export function PullToRefresh({
     setRefreshing(true);
     void onRefresh()
       .catch(() => undefined)
-      .finally(() => setRefreshing(false));
+      .finally(() => {
+        if (isShown()) setRefreshing(false);
+      });
   };
   const runRef = useRef(run);
   useEffect(() => {

@@ -1,0 +1,37 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TemplateCard } from './TemplateCard';
+import { parseTemplate, type Template } from './templates';
+
+const card = (fields: Record<string, unknown>): Template =>
+  parseTemplate({ id: 5, name: 'sangeet night', base_price_paise: 100, ...fields });
+
+describe('TemplateCard', () => {
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['an empty picture address', false, { image_url: '' }],
+    ['no picture at all', false, {}],
+    ['a picture from the asset keys', true, { asset_keys: ['http://x/a.png'] }],
+  ])('with %s shows the letter tile; an image too: %p', (_name, image, fields) => {
+    render(<TemplateCard template={card(fields)} width={160} onPress={() => undefined} />);
+    expect(screen.getByTestId('template-card-letter-5')).toHaveTextContent('S');
+    expect(screen.queryByTestId('template-card-image-5') !== null).toBe(image);
+  });
+
+  it('keeps the letter tile after a failed picture, and tries a new picture of the same template', async () => {
+    const onPress = jest.fn();
+    const { rerender } = render(
+      <TemplateCard template={card({ image_url: 'http://x/old.png' })} width={160} onPress={onPress} />,
+    );
+    await act(async () => fireEvent(screen.getByTestId('template-card-image-5'), 'error', { nativeEvent: { error: 'gone' } }));
+    expect(screen.queryByTestId('template-card-image-5')).toBeNull();
+    expect(screen.getByTestId('template-card-letter-5')).toBeTruthy();
+
+    rerender(<TemplateCard template={card({ image_url: 'http://x/new.png' })} width={160} onPress={onPress} />);
+    expect(screen.getByTestId('template-card-image-5')).toBeTruthy();
+    await act(async () =>
+      fireEvent(screen.getByTestId('template-card-image-5'), 'load', {
+        nativeEvent: { source: { url: 'http://x/new.png', width: 1, height: 1 } },
+      }),
+    );
+    expect(screen.queryByTestId('template-card-letter-5')).toBeNull();
+  });
+});

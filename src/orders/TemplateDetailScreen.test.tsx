@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ApiClient } from '../api/apiClient';
+import { creditsRepositoryProvider, currencyInfoClientProvider, type Balance, type CreditsRepository } from '../credits/wallet';
+import { createAppStore } from '../shell/container';
+import { extraFor, push } from '../shell/navigation';
+import { renderInApp } from '../shell/testRender';
+import { createPreferencesStore } from '../session/preferences';
+import { TokenStorage } from '../session/tokenStorage';
+import { TemplateDetailScreen } from './TemplateDetailScreen';
+import { parseTemplate, templatesRepoProvider, type Template, type TemplatesRepo } from './templates';
+
+jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+let mockParams: { id?: string } = {};
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => mockParams }));
+
+const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
+const template = (fields: Record<string, unknown> = {}): Template =>
+  parseTemplate({ id: 7, name: 'golden wedding', theme: 'royal', base_price_paise: 4900, ...fields });
+
+async function renderDetail({
+  passed,
+  list = [],
+  balance = async () => ({ balancePaise: 100_000, balanceCoins: 1000 }),
+}: {
+  passed?: Template;
+  list?: Template[];
+  balance?: () => Promise<Balance>;
+}) {
+  mockParams = { id: '7' };
+  jest.mocked(extraFor).mockReturnValue(passed);
+  jest.mocked(push).mockClear();
+  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  const fetchTemplates = jest.fn(async () => list);
+  templatesRepoProvider.override(store, { cachedTemplate: () => undefined, fetchTemplates } as unknown as TemplatesRepo);
+  creditsRepositoryProvider.override(store, { fetchBalance: balance } as unknown as CreditsRepository);
+  currencyInfoClientProvider.override(store, {
+    get: async () => ({ status: 200, headers: {}, data: {} }),
+  } as unknown as ApiClient);
+  renderInApp(<TemplateDetailScreen />, store);
+  await act(async () => undefined);
+  return { fetchTemplates };
+}
+
+describe('TemplateDetailScreen', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the letter of the name on the theme gradient without any picture', {}, 'template-detail-letter'],
+    ['the picture when there is one', { image_url: 'http://x/p.png' }, 'template-detail-image'],
+    // An empty address is a picture, as the card rules say: it cannot load, so the broken-image icon shows.
+    ['the broken-image icon for an empty picture address', { image_url: '' }, 'template-detail-broken'],
+  ])('shows %s in the header', async (_name, fields, shown) => {
+    await renderDetail({ passed: template(fields) });
+    for (const id of ['template-detail-letter', 'template-detail-image', 'template-detail-broken']) {
+      expect(screen.queryByTestId(id) !== null).toBe(id === shown);
+    }
+    if (shown === 'template-detail-letter') expect(screen.getByTestId(shown)).toHaveTextContent('G');
+  });
+
+  it.each<[string, boolean, () => Promise<Balance>]>([
+    ['a balance below the price', true, async () => ({ balancePaise: 0, balanceCoins: 0 })],
+    ['a balance equal to the price', false, async () => ({ balancePaise: 4900, balanceCoins: 49 })],
+    ['a balance still loading', false, () => new Promise<Balance>(() => undefined)],
+    ['a failed balance load', false, () => Promise.reject(new Error('offline'))],
+  ])('with %s: banner %p, and Create still opens the order form', async (_name, banner, balance) => {
+    const passed = template();
+    await renderDetail({ passed, balance });
+    expect(screen.getByTestId('template-detail-price')).toHaveTextContent('49 🪙');
+    expect(screen.queryByText('Insufficient credits. Top up to create this design.') !== null).toBe(banner);
+    fireEvent.press(screen.getByTestId('template-detail-create'));
+    expect(push).toHaveBeenCalledWith('/home/create-order/7', passed);
+  });
+
+  it('opened directly, loads the flat list and says when the id is not in it', async () => {
+    const { fetchTemplates } = await renderDetail({ list: [template({ id: 8 })] });
+    expect(fetchTemplates).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Template not found.')).toBeTruthy();
+    expect(screen.getByText('Not Found')).toBeTruthy();
+  });
+});
