@@ -3,5 +3,17 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e*/**', 'node_modules/*', '.expo/*', '.jest-cache/*', 'service/data/*', 'e2e/artifacts/*', 'android/*', 'ios/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e*/**',
+      'node_modules/*',
+      '.expo/*',
+      '.jest-cache/*',
+      'service/data/*',
+      'e2e/artifacts/*',
+      'android/*',
+      'ios/*',
+    ],
+  },
 ]);

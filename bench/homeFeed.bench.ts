@@ -59,7 +59,11 @@ async function main() {
       await firstRender(browser, storage, body); // warm-up
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await firstRender(browser, storage, body));
-      results[size.name] = { ms: median(runs.map((r) => r.ms)), cards: Math.max(...runs.map((r) => r.cards)), total: size.groups * size.perGroup };
+      results[size.name] = {
+        ms: median(runs.map((r) => r.ms)),
+        cards: Math.max(...runs.map((r) => r.cards)),
+        total: size.groups * size.perGroup,
+      };
       console.log(
         `home feed ${size.name}: ${size.groups}×${size.perGroup} templates, first card after ${results[size.name].ms} ms (median of ${RUNS}), ${results[size.name].cards} of ${results[size.name].total} cards built`,
       );

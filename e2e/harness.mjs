@@ -30,7 +30,12 @@ export async function withApp(run) {
   const service = spawn(
     tsx,
     ['service/src/main.ts', '--dev', '--fresh', '--port', String(servicePort), '--data-dir', dataDir, '--app-origin', webOrigin],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true, env: { ...process.env, SERVICE_SPEED: process.env.SERVICE_SPEED ?? '20' } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+      env: { ...process.env, SERVICE_SPEED: process.env.SERVICE_SPEED ?? '20' },
+    },
   );
   let serviceLog = '';
   service.stdout.on('data', (chunk) => {
@@ -52,7 +57,11 @@ export async function withApp(run) {
       await new Promise((r) => setTimeout(r, 250));
     }
     web = await serveStatic(distDir, webPort);
-    return await run({ serviceOrigin, webOrigin, env: { ...process.env, E2E_SERVICE_ORIGIN: serviceOrigin, E2E_WEB_ORIGIN: webOrigin } });
+    return await run({
+      serviceOrigin,
+      webOrigin,
+      env: { ...process.env, E2E_SERVICE_ORIGIN: serviceOrigin, E2E_WEB_ORIGIN: webOrigin },
+    });
   } catch (error) {
     console.error(error);
     return 1;

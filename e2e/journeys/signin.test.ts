@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { byTestId, fillField, launch, pathOf, phoneContext, seenScreens, signIn, waitForPath, waitForScreen, webOrigin } from '../browser';
+import {
+  byTestId,
+  fillField,
+  launch,
+  pathOf,
+  phoneContext,
+  seenScreens,
+  signIn,
+  waitForPath,
+  waitForScreen,
+  webOrigin,
+} from '../browser';
 
 let browser: Browser;
 before(async () => {

@@ -26,7 +26,9 @@ describe('the data folder', () => {
     const second = await startTestService({ dbPath: undefined, dataDir });
     expect((await second.call('GET', '/auth/me', undefined, token)).body.name).toBe('Kiran Rao');
     // Seeding happens once: the demo accounts are not added twice.
-    expect((await second.call('POST', '/auth/login', { identifier: 'customer@kelmo.test', password: 'demo1234' })).status).toBe(200);
+    expect((await second.call('POST', '/auth/login', { identifier: 'customer@kelmo.test', password: 'demo1234' })).status).toBe(
+      200,
+    );
     await second.close();
 
     // A token whose account is gone is no longer accepted.

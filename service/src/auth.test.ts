@@ -247,7 +247,13 @@ describe('registration', () => {
     const phone = '+917000000009';
     await s.call('POST', '/auth/request-otp', { phone });
     const signedIn = await s.call('POST', '/auth/verify-otp', { phone, code: codeIn(s.delivered.at(-1)) });
-    const details = { name: 'New Person', email: 'new.person@kelmo.test', mobile: '7000000009', city: 'Delhi', password: 'secret9' };
+    const details = {
+      name: 'New Person',
+      email: 'new.person@kelmo.test',
+      mobile: '7000000009',
+      city: 'Delhi',
+      password: 'secret9',
+    };
 
     expect((await s.call('POST', '/auth/register', details)).status).toBe(409);
     const completed = await s.call('POST', '/auth/register', details, signedIn.body.access_token);
@@ -302,12 +308,27 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['an expired link', async (token: string) => { s.clock.now += 10 * 60_000; return token; }],
-    ['a link expired through the development endpoint', async (token: string) => {
-      expect((await s.call('POST', '/dev/expire-reset?email=broke@kelmo.test')).status).toBe(200);
-      return token;
-    }],
-    ['a link replaced by a newer one', async (token: string) => { await requestLink('broke@kelmo.test'); return token; }],
+    [
+      'an expired link',
+      async (token: string) => {
+        s.clock.now += 10 * 60_000;
+        return token;
+      },
+    ],
+    [
+      'a link expired through the development endpoint',
+      async (token: string) => {
+        expect((await s.call('POST', '/dev/expire-reset?email=broke@kelmo.test')).status).toBe(200);
+        return token;
+      },
+    ],
+    [
+      'a link replaced by a newer one',
+      async (token: string) => {
+        await requestLink('broke@kelmo.test');
+        return token;
+      },
+    ],
     ['an empty token', async () => ''],
     ['an unknown token', async () => 'made-up-token'],
   ])('refuses %s with 400', async (_case, prepare) => {

@@ -157,8 +157,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
     const now = ctx.now();
     db.transaction(() => {
       const row = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?').get(digest(body.token)) as
-        | { id: number; user_id: number; expires_at: number; used_at: number | null }
-        | undefined;
+        { id: number; user_id: number; expires_at: number; used_at: number | null } | undefined;
       if (!row || row.used_at !== null || row.expires_at <= now) {
         throw new HttpError(400, 'Invalid or expired reset link');
       }

@@ -125,8 +125,21 @@ describe('tools', () => {
     }
     const names = tools.map((t) => t.name.toLowerCase());
     const needed = [
-      'filter', 'background', 'outfit', 'hair filter', 'ai filter for hair', 'remix', 'text to image',
-      'photo merge', 'animate', 'text to video', 'veo', 'seedance', 'kling', 'wan', 'text magic',
+      'filter',
+      'background',
+      'outfit',
+      'hair filter',
+      'ai filter for hair',
+      'remix',
+      'text to image',
+      'photo merge',
+      'animate',
+      'text to video',
+      'veo',
+      'seedance',
+      'kling',
+      'wan',
+      'text magic',
     ];
     for (const word of needed) expect([word, names.some((n) => n.includes(word))]).toEqual([word, true]);
     // One tool leaves its photo flag out, so the app's default applies.
@@ -141,7 +154,12 @@ describe('keyword groups', () => {
     const { groups } = await get('/prompts/keyword-groups');
     expect(groups.map((g: any) => g.key)).toContain('orientation');
     for (const g of groups) {
-      expect(g).toEqual({ key: expect.any(String), label: expect.any(String), emoji: expect.any(String), tags: expect.any(Array) });
+      expect(g).toEqual({
+        key: expect.any(String),
+        label: expect.any(String),
+        emoji: expect.any(String),
+        tags: expect.any(Array),
+      });
       expect(g.tags.length).toBeGreaterThan(0);
       for (const tag of g.tags) expect(tag).toEqual({ key: expect.any(String), label: expect.any(String) });
     }

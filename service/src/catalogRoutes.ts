@@ -55,8 +55,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     };
   };
 
-  const allTemplates = (): TemplateRow[] =>
-    db.prepare('SELECT * FROM templates ORDER BY sort_order, id').all() as TemplateRow[];
+  const allTemplates = (): TemplateRow[] => db.prepare('SELECT * FROM templates ORDER BY sort_order, id').all() as TemplateRow[];
 
   app.get('/templates', async (request) => {
     const origin = originOf(ctx, request);
@@ -66,10 +65,12 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/templates/grouped', async (request) => {
     const origin = originOf(ctx, request);
     const labels = new Map(
-      (db.prepare('SELECT category, label FROM template_categories ORDER BY sort_order').all() as {
-        category: string;
-        label: string;
-      }[]).map((c, i) => [c.category, { label: c.label, order: i }]),
+      (
+        db.prepare('SELECT category, label FROM template_categories ORDER BY sort_order').all() as {
+          category: string;
+          label: string;
+        }[]
+      ).map((c, i) => [c.category, { label: c.label, order: i }]),
     );
     const groups = new Map<string, ReturnType<typeof templateJson>[]>();
     for (const row of allTemplates()) {

@@ -33,9 +33,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   app.get('/dev/otp', async (request) => {
     const phone = queryPhone(request.query);
     const code = outbox.codes.get(phone);
-    const row = db.prepare('SELECT expires_at FROM otp_codes WHERE phone = ?').get(phone) as
-      | { expires_at: number }
-      | undefined;
+    const row = db.prepare('SELECT expires_at FROM otp_codes WHERE phone = ?').get(phone) as { expires_at: number } | undefined;
     if (!code || !row) throw new HttpError(404, 'No code for this phone');
     return { phone, code, expires_at: iso(row.expires_at) };
   });
@@ -52,8 +50,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): vo
     const sent = user ? outbox.resetTokens.get(user.id) : undefined;
     if (!user || !sent) throw new HttpError(404, 'No reset link for this email');
     const row = db.prepare('SELECT id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?').get(digest(sent.token)) as
-      | { id: number; expires_at: number; used_at: number | null }
-      | undefined;
+      { id: number; expires_at: number; used_at: number | null } | undefined;
     if (!row) throw new HttpError(404, 'No reset link for this email');
     return { sent, row };
   };

@@ -26,8 +26,7 @@ export class ValidationError extends Error {
   }
 }
 
-export const notAuthenticated = (): HttpError =>
-  new HttpError(401, 'Not authenticated', { 'WWW-Authenticate': 'Bearer' });
+export const notAuthenticated = (): HttpError => new HttpError(401, 'Not authenticated', { 'WWW-Authenticate': 'Bearer' });
 
 function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).code === 'string';
@@ -46,9 +45,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     if (isFastifyError(error)) {
       if (bodyErrorCodes.has(error.code) || (error instanceof SyntaxError && error.statusCode === 400)) {
-        return reply
-          .code(422)
-          .send({ detail: [{ msg: 'Invalid JSON body', loc: ['body'], type: 'value_error.jsondecode' }] });
+        return reply.code(422).send({ detail: [{ msg: 'Invalid JSON body', loc: ['body'], type: 'value_error.jsondecode' }] });
       }
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

@@ -17,10 +17,25 @@ describe('command line', () => {
 
   it.each([
     ['nothing', [], {}, {}],
-    ['flags', ['--dev', '--fresh', '--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/d', '--app-origin', 'http://x.test'], {},
-      { dev: true, fresh: true, port: 9000, host: '0.0.0.0', dataDir: '/tmp/d', appOrigin: 'http://x.test' }],
-    ['the environment', [], { SERVICE_DEV: '1', SERVICE_PORT: '9100', SERVICE_HOST: '::1', SERVICE_DATA_DIR: '/tmp/e', SERVICE_APP_ORIGIN: 'http://e.test', SERVICE_DEMO_PASSWORD: 'pw123456' },
-      { dev: true, port: 9100, host: '::1', dataDir: '/tmp/e', appOrigin: 'http://e.test', demoPassword: 'pw123456' }],
+    [
+      'flags',
+      ['--dev', '--fresh', '--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/d', '--app-origin', 'http://x.test'],
+      {},
+      { dev: true, fresh: true, port: 9000, host: '0.0.0.0', dataDir: '/tmp/d', appOrigin: 'http://x.test' },
+    ],
+    [
+      'the environment',
+      [],
+      {
+        SERVICE_DEV: '1',
+        SERVICE_PORT: '9100',
+        SERVICE_HOST: '::1',
+        SERVICE_DATA_DIR: '/tmp/e',
+        SERVICE_APP_ORIGIN: 'http://e.test',
+        SERVICE_DEMO_PASSWORD: 'pw123456',
+      },
+      { dev: true, port: 9100, host: '::1', dataDir: '/tmp/e', appOrigin: 'http://e.test', demoPassword: 'pw123456' },
+    ],
     ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
@@ -46,10 +61,14 @@ describe('the service process', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-main-'));
     writeFileSync(join(dataDir, 'stale-file'), 'left from an earlier run');
     const root = resolve(__dirname, '..', '..');
-    const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts', '--fresh', '--dev', '--port', '0', '--data-dir', dataDir], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'tsx'),
+      ['service/src/main.ts', '--fresh', '--dev', '--port', '0', '--data-dir', dataDir],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const origin = await new Promise<string>((done, fail) => {

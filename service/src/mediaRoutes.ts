@@ -30,7 +30,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const format: PictureFormat = path.endsWith('.png') ? 'png' : 'jpeg';
     // ?w= and ?h= ask for the picture to fit inside that size; it is never made larger.
     const query = request.query as { w?: string; h?: string };
-    const limit = (value: string | undefined) => (value !== undefined && sizePattern.test(value) && Number(value) >= 16 ? Number(value) : Infinity);
+    const limit = (value: string | undefined) =>
+      value !== undefined && sizePattern.test(value) && Number(value) >= 16 ? Number(value) : Infinity;
     const scale = Math.min(1, limit(query.w) / row.width, limit(query.h) / row.height);
     const width = Math.max(1, Math.round(row.width * scale));
     const height = Math.max(1, Math.round(row.height * scale));

@@ -13,9 +13,33 @@ export interface DemoAccount {
 }
 
 export const demoAccounts: DemoAccount[] = [
-  { label: 'customer with coins', email: 'customer@kelmo.test', mobile: '9876543210', name: 'Asha Verma', city: 'Mumbai', role: 'user', balancePaise: 50000 },
-  { label: 'customer without coins', email: 'broke@kelmo.test', mobile: '9876543211', name: 'Ravi Kumar', city: 'Hyderabad', role: 'user', balancePaise: 0 },
-  { label: 'agent', email: 'agent@kelmo.test', mobile: '9876543212', name: 'Meera Agent', city: 'Pune', role: 'agent', balancePaise: 20000 },
+  {
+    label: 'customer with coins',
+    email: 'customer@kelmo.test',
+    mobile: '9876543210',
+    name: 'Asha Verma',
+    city: 'Mumbai',
+    role: 'user',
+    balancePaise: 50000,
+  },
+  {
+    label: 'customer without coins',
+    email: 'broke@kelmo.test',
+    mobile: '9876543211',
+    name: 'Ravi Kumar',
+    city: 'Hyderabad',
+    role: 'user',
+    balancePaise: 0,
+  },
+  {
+    label: 'agent',
+    email: 'agent@kelmo.test',
+    mobile: '9876543212',
+    name: 'Meera Agent',
+    city: 'Pune',
+    role: 'agent',
+    balancePaise: 20000,
+  },
 ];
 
 const day = 24 * 60 * 60 * 1000;
@@ -54,7 +78,9 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now: number): Pr
       'INSERT INTO credit_ledger (user_id, amount_paise, kind, reference, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     const ids = demoAccounts.map((a, i) => {
-      const id = Number(insertUser.run(a.email, a.mobile, a.name, a.city, a.role, hashes[i], a.balancePaise, now).lastInsertRowid);
+      const id = Number(
+        insertUser.run(a.email, a.mobile, a.name, a.city, a.role, hashes[i], a.balancePaise, now).lastInsertRowid,
+      );
       if (a.balancePaise > 0) insertLedger.run(id, a.balancePaise, 'welcome', 'seed', now);
       return id;
     });

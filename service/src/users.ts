@@ -37,9 +37,7 @@ export interface NewUser {
 
 export function createUser(db: Db, user: NewUser, now: number): UserRow {
   const result = db
-    .prepare(
-      'INSERT INTO users (email, mobile, name, city, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
+    .prepare('INSERT INTO users (email, mobile, name, city, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(
       user.email?.toLowerCase() ?? null,
       user.mobile ?? null,

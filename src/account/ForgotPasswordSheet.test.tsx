@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { NetworkError } from '../api/apiError';
 import { appTheme } from '../ui/theme';
-import { UnusableBodyError } from './authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 
 function setup(forgotPassword: jest.Mock) {

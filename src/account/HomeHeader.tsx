@@ -31,7 +31,13 @@ export function HeaderAvatarButton() {
   }
 
   return (
-    <Pressable onPress={() => void open()} accessibilityRole="button" accessibilityLabel="Profile" hitSlop={6} testID="header-avatar">
+    <Pressable
+      onPress={() => void open()}
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      hitSlop={6}
+      testID="header-avatar"
+    >
       {path ? (
         <Image source={{ uri: path }} style={styles.avatar} contentFit="cover" testID="header-avatar-photo" />
       ) : (

@@ -6,7 +6,8 @@ import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { messageBarAtom } from '../ui/MessageBar';
 import { AuthController, authController, authControllerProvider, authRepositoryProvider } from './authController';
-import { UnusableBodyError, type AuthRepository } from './authRepository';
+import { type AuthRepository } from './authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { SignInScreen } from './SignInScreen';
 
 function setup(login: jest.Mock, forgotPassword: jest.Mock = jest.fn()) {

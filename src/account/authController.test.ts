@@ -4,7 +4,8 @@ import { createAppStore, type AppStore } from '../shell/container';
 import { createPreferencesStore, type PreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authControllerProvider, isAgentProvider } from './authController';
-import { UnusableBodyError, type AuthRepository, type AuthTokenResponse } from './authRepository';
+import { type AuthRepository, type AuthTokenResponse } from './authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 
 type FakeRepo = { [K in keyof AuthRepository]: jest.Mock };
 
@@ -87,7 +88,11 @@ describe('restoreSession', () => {
     expect(s.prefs.getString('user_role')).toBeUndefined();
     answer({ phone: '+919876543210', role: 'agent', name: 'Meera' });
     await settle();
-    expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '+919876543210', role: 'agent', name: 'Meera' }, isNewUser: false });
+    expect(state(s)).toEqual({
+      kind: 'signedIn',
+      user: { phone: '+919876543210', role: 'agent', name: 'Meera' },
+      isNewUser: false,
+    });
     expect(s.prefs.getString('user_role')).toBe('agent');
     expect(s.store.get(isAgentProvider)).toBe(true);
   });
@@ -105,7 +110,14 @@ describe('restoreSession', () => {
 
   it('clears the session and signs out when /auth/me answers 401, keeping the photo, language and history', async () => {
     const s = setup(
-      { jwt_token: 't1', user_role: 'user', profile_name: 'Asha', profile_pic_path: '/p.jpg', selected_locale: 'hi', bg_tool_jobs_v2: '[]' },
+      {
+        jwt_token: 't1',
+        user_role: 'user',
+        profile_name: 'Asha',
+        profile_pic_path: '/p.jpg',
+        selected_locale: 'hi',
+        bg_tool_jobs_v2: '[]',
+      },
       (repo) => repo.me.mockRejectedValue(new ServerError(401, 'Not authenticated')),
     );
     await settle();

@@ -1,10 +1,5 @@
-import {
-  DEFAULT_RESET_CONFIRMATION,
-  parseAuthTokenResponse,
-  parseAuthUser,
-  parseForgotPasswordBody,
-  UnusableBodyError,
-} from './authRepository';
+import { DEFAULT_RESET_CONFIRMATION, parseAuthTokenResponse, parseAuthUser, parseForgotPasswordBody } from './authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 
 describe('token response', () => {
   it('takes the token, role and new-user flag, ignoring token_type', () => {

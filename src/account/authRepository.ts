@@ -1,5 +1,6 @@
 import { ClientFailure, type ApiClient, type ApiResponse } from '../api/apiClient';
 import { toApiError } from '../api/apiError';
+import { UnusableBodyError } from '../api/unusableBody';
 import type { AuthUser } from '../shell/authState';
 
 export interface AuthTokenResponse {
@@ -9,14 +10,6 @@ export interface AuthTokenResponse {
 }
 
 export const DEFAULT_RESET_CONFIRMATION = 'If this account exists, a reset link has been sent.';
-
-/** A successful answer the program cannot use; not a service error. */
-export class UnusableBodyError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnusableBodyError';
-  }
-}
 
 function asObject(body: unknown, what: string): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {

@@ -254,7 +254,11 @@ describe('AuthInterceptor', () => {
   it('on 401 starts clearing the session without waiting, signs out and still fails', async () => {
     const server = await startServer((_req, res) => reply(res, 401, { detail: 'Not authenticated' }));
     // A backend that never finishes a removal: the failure must arrive anyway.
-    const stuck: PreferencesBackend = { loadAll: async () => ({}), set: async () => undefined, remove: () => new Promise(() => {}) };
+    const stuck: PreferencesBackend = {
+      loadAll: async () => ({}),
+      set: async () => undefined,
+      remove: () => new Promise(() => {}),
+    };
     const tokenStorage = session('tok-1', stuck);
     const { api, onUnauthorized } = client(server.origin, { tokenStorage });
     const failure = await failureOf(api.get('/auth/me'));
@@ -290,7 +294,12 @@ describe('RetryInterceptor', () => {
     const { api } = client(server.origin, { tokenStorage, retryDelayMs });
     const response = await api.get('/templates');
     expect(response.data).toEqual({ ok: true });
-    expect(server.seen.map((s) => s.headers.authorization)).toEqual(['Bearer tok-0', 'Bearer tok-1', 'Bearer tok-2', 'Bearer tok-3']);
+    expect(server.seen.map((s) => s.headers.authorization)).toEqual([
+      'Bearer tok-0',
+      'Bearer tok-1',
+      'Bearer tok-2',
+      'Bearer tok-3',
+    ]);
     expect(retryDelayMs.mock.calls).toEqual([[0], [1], [2]]);
   });
 
@@ -352,7 +361,9 @@ describe('RetryInterceptor', () => {
   });
 
   it('waits 1 s, 2 s and 4 s between attempts by default', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'] });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+    });
     let virtualMs = 0;
     const arrivals: number[] = [];
     const server = await startServer((req, res, index) => {
@@ -429,7 +440,10 @@ describe('failure kinds', () => {
 
   it.each<[string, () => Promise<string>]>([
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`],
-    ['a redirect loop', async () => (await startServer((_req, res) => res.writeHead(302, { Location: '/auth/login' }).end())).origin],
+    [
+      'a redirect loop',
+      async () => (await startServer((_req, res) => res.writeHead(302, { Location: '/auth/login' }).end())).origin,
+    ],
   ])('keeps the token and the request body out of %s, however it is inspected', async (_name, origin) => {
     // Failures end up in the developer log; the stack's own error holds the headers and the body.
     const { api } = client(await origin(), { tokenStorage: session('secret-token') });

@@ -22,9 +22,21 @@ function bad(status: number, data: unknown): ClientFailure {
 
 describe('toApiError', () => {
   it.each<[string, ClientFailure, string]>([
-    ['422 detail list with msg and loc path', bad(422, { detail: [{ msg: 'field required', loc: ['body', 'email'] }] }), 'ServerError(422): field required: email'],
-    ['422 loc with one element: msg alone', bad(422, { detail: [{ msg: 'field required', loc: ['body'] }] }), 'ServerError(422): field required'],
-    ['only the first detail element counts', bad(422, { detail: [{ msg: 'a', loc: ['body', 'x', 0] }, { msg: 'b' }] }), 'ServerError(422): a: x.0'],
+    [
+      '422 detail list with msg and loc path',
+      bad(422, { detail: [{ msg: 'field required', loc: ['body', 'email'] }] }),
+      'ServerError(422): field required: email',
+    ],
+    [
+      '422 loc with one element: msg alone',
+      bad(422, { detail: [{ msg: 'field required', loc: ['body'] }] }),
+      'ServerError(422): field required',
+    ],
+    [
+      'only the first detail element counts',
+      bad(422, { detail: [{ msg: 'a', loc: ['body', 'x', 0] }, { msg: 'b' }] }),
+      'ServerError(422): a: x.0',
+    ],
     ['detail element without msg', bad(422, { detail: [{ loc: ['body', 'name'] }] }), 'ServerError(422): : name'],
     ['detail element whose loc is not a list', bad(422, { detail: [{ msg: 'bad', loc: 'body' }] }), 'ServerError(422): bad'],
     ['400 detail text', bad(400, { detail: 'Invalid token' }), 'ServerError(400): Invalid token'],
@@ -39,10 +51,26 @@ describe('toApiError', () => {
     ['body that is text', bad(502, '<html>Bad gateway</html>'), 'ServerError(502): Request failed (502)'],
     ['body that is a list', bad(500, [{ detail: 'x' }]), 'ServerError(500): Request failed (500)'],
     ['401 is a server error too', bad(401, { detail: 'Not authenticated' }), 'ServerError(401): Not authenticated'],
-    ['402 amounts as text and fraction', bad(402, { available_paise: '1500', required_paise: 490.9 }), 'InsufficientCreditsError(have 1500, need 490)'],
-    ['402 unparsable text and absent key give 0', bad(402, { available_paise: 'lots' }), 'InsufficientCreditsError(have 0, need 0)'],
-    ['402 text fraction and other types', bad(402, { available_paise: ' 12.7 ', required_paise: true }), 'InsufficientCreditsError(have 12, need 0)'],
-    ['402 negative fraction truncates toward zero', bad(402, { available_paise: -0.5, required_paise: '-3.9' }), 'InsufficientCreditsError(have 0, need -3)'],
+    [
+      '402 amounts as text and fraction',
+      bad(402, { available_paise: '1500', required_paise: 490.9 }),
+      'InsufficientCreditsError(have 1500, need 490)',
+    ],
+    [
+      '402 unparsable text and absent key give 0',
+      bad(402, { available_paise: 'lots' }),
+      'InsufficientCreditsError(have 0, need 0)',
+    ],
+    [
+      '402 text fraction and other types',
+      bad(402, { available_paise: ' 12.7 ', required_paise: true }),
+      'InsufficientCreditsError(have 12, need 0)',
+    ],
+    [
+      '402 negative fraction truncates toward zero',
+      bad(402, { available_paise: -0.5, required_paise: '-3.9' }),
+      'InsufficientCreditsError(have 0, need -3)',
+    ],
     ['402 with a text body', bad(402, 'Payment required'), 'ServerError(402): Request failed (402)'],
     ['402 with no body', bad(402, null), 'ServerError(402): Request failed (402)'],
     ['connect time-out', failure('connectTimeout'), 'NetworkError: Network unreachable'],

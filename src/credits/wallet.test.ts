@@ -1,6 +1,13 @@
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { NetworkError, ServerError } from '../api/apiError';
-import { clientOf, startScriptedServer, startSignedInService, storeFor, type ScriptedServer, type SignedInService } from '../orders/catalogTestKit';
+import {
+  clientOf,
+  startScriptedServer,
+  startSignedInService,
+  storeFor,
+  type ScriptedServer,
+  type SignedInService,
+} from '../orders/catalogTestKit';
 import {
   balanceProvider,
   balanceText,
@@ -20,7 +27,10 @@ import {
   type Balance,
 } from './wallet';
 
-const balance = (balancePaise: number, balanceCoins = Math.trunc(balancePaise / 100)): Balance => ({ balancePaise, balanceCoins });
+const balance = (balancePaise: number, balanceCoins = Math.trunc(balancePaise / 100)): Balance => ({
+  balancePaise,
+  balanceCoins,
+});
 
 describe('money display', () => {
   it.each<[number, string, string]>([
@@ -106,9 +116,17 @@ describe('currency info', () => {
 describe('balance parsing', () => {
   it.each<[string, unknown, Balance]>([
     ['paise only', { balance_paise: 12345 }, { balancePaise: 12345, balanceCoins: 123 }],
-    ['the stated coin count over the paise', { balance_paise: 12345, balance_coins: 7 }, { balancePaise: 12345, balanceCoins: 7 }],
+    [
+      'the stated coin count over the paise',
+      { balance_paise: 12345, balance_coins: 7 },
+      { balancePaise: 12345, balanceCoins: 7 },
+    ],
     ['real paise, truncated', { balance_paise: 99.9 }, { balancePaise: 99, balanceCoins: 0 }],
-    ['negative real values toward zero', { balance_paise: -150.5, balance_coins: -1.5 }, { balancePaise: -150, balanceCoins: -1 }],
+    [
+      'negative real values toward zero',
+      { balance_paise: -150.5, balance_coins: -1.5 },
+      { balancePaise: -150, balanceCoins: -1 },
+    ],
     ['nothing as zero', {}, { balancePaise: 0, balanceCoins: 0 }],
     ['nulls as absent', { balance_paise: null, balance_coins: null }, { balancePaise: 0, balanceCoins: 0 }],
   ])('reads %s', (_name, body, expected) => {

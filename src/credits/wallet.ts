@@ -2,7 +2,7 @@
 // functions that turn paise into the texts shown on screens.
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder, type AsyncState } from '../shell/asyncHolder';
 import { lazyHolder, type AppStore } from '../shell/container';
 import { createServiceClient } from '../shell/serviceClient';

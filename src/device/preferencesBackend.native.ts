@@ -56,8 +56,7 @@ async function loadAll(): Promise<Record<string, string>> {
 export function createDefaultPreferencesBackend(): PreferencesBackend {
   return {
     loadAll,
-    set: (key, value) =>
-      key === SECURE_KEY ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value),
+    set: (key, value) => (key === SECURE_KEY ? SecureStore.setItemAsync(key, value) : AsyncStorage.setItem(key, value)),
     remove: (key) => (key === SECURE_KEY ? SecureStore.deleteItemAsync(key) : AsyncStorage.removeItem(key)),
   };
 }

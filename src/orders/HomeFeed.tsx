@@ -49,7 +49,9 @@ function LoadingSections({ cardWidth }: { cardWidth: number }) {
               <View key={card} style={{ width: cardWidth, height: (cardWidth * 4) / 3, marginRight: CARD_GAP }}>
                 <Animated.View style={[styles.placeholderImage, { backgroundColor: color }]} />
                 <Animated.View style={[styles.placeholderBar, { backgroundColor: color, height: 13 }]} />
-                <Animated.View style={[styles.placeholderBar, { backgroundColor: color, height: 11, width: 56, alignSelf: 'flex-start' }]} />
+                <Animated.View
+                  style={[styles.placeholderBar, { backgroundColor: color, height: 11, width: 56, alignSelf: 'flex-start' }]}
+                />
               </View>
             ))}
           </View>
@@ -124,7 +126,11 @@ export function HomeFeed() {
           return (
             <ScrollView {...scrollProps}>
               <View style={{ height: height * 0.6 }}>
-                <ErrorRetryView message="Could not load templates." onRetry={() => void refresh().catch(() => undefined)} testID="home-feed-error" />
+                <ErrorRetryView
+                  message="Could not load templates."
+                  onRetry={() => void refresh().catch(() => undefined)}
+                  testID="home-feed-error"
+                />
               </View>
             </ScrollView>
           );
@@ -162,7 +168,13 @@ const styles = StyleSheet.create({
   loading: { paddingTop: 8 },
   list: { paddingTop: 8, paddingBottom: 32 },
   loadingSection: { marginBottom: SECTION_GAP },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: SIDE, marginBottom: 8 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SIDE,
+    marginBottom: 8,
+  },
   groupTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A', flexShrink: 1 },
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },

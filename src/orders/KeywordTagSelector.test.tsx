@@ -11,9 +11,26 @@ import { KeywordTagSelector } from './KeywordTagSelector';
 
 const groups: readonly KeywordGroup[] = parseKeywordGroups({
   groups: [
-    { key: 'style', label: 'Style', emoji: '🎨', tags: [{ key: 'cinematic', label: 'Cinematic' }, { key: 'golden', label: 'Golden' }, { key: 'vintage', label: 'Vintage' }] },
+    {
+      key: 'style',
+      label: 'Style',
+      emoji: '🎨',
+      tags: [
+        { key: 'cinematic', label: 'Cinematic' },
+        { key: 'golden', label: 'Golden' },
+        { key: 'vintage', label: 'Vintage' },
+      ],
+    },
     { key: 'orientation', label: 'Orientation', emoji: '📐', tags: [{ key: 'portrait', label: 'Portrait' }] },
-    { key: 'lighting', label: 'Lighting', emoji: '💡', tags: [{ key: 'golden', label: 'Golden Hour' }, { key: 'neon', label: 'Neon' }] },
+    {
+      key: 'lighting',
+      label: 'Lighting',
+      emoji: '💡',
+      tags: [
+        { key: 'golden', label: 'Golden Hour' },
+        { key: 'neon', label: 'Neon' },
+      ],
+    },
     { key: 'mood', label: 'Mood', emoji: '✨', tags: [{ key: 'festive', label: 'Festive' }] },
   ],
 });
@@ -148,7 +165,9 @@ describe('useKeywordGroups', () => {
   it('shows the selector once the groups have loaded', async () => {
     const store = newStore();
     let answer!: (body: unknown) => void;
-    const get = jest.fn(() => new Promise<never>((resolve) => (answer = (data) => resolve({ status: 200, headers: {}, data } as never))));
+    const get = jest.fn(
+      () => new Promise<never>((resolve) => (answer = (data) => resolve({ status: 200, headers: {}, data } as never))),
+    );
     keywordGroupsClientProvider.override(store, clientAnswering(get));
     renderInApp(<Host />, store);
     expect(screen.queryByTestId('keyword-selector')).toBeNull();

@@ -90,7 +90,10 @@ interface GroupTabProps {
 function GroupTab({ group, count, open, onPress, testID }: GroupTabProps) {
   const progress = useToggleProgress(open, TAB_MS);
   const look = {
-    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [withAlpha(brandOrange, 0), withAlpha(brandOrange, 0.1)] }),
+    backgroundColor: progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [withAlpha(brandOrange, 0), withAlpha(brandOrange, 0.1)],
+    }),
     borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [lightGrey, brandOrange] }),
     borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
   };

@@ -1,4 +1,4 @@
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { ServerError } from '../api/apiError';
 import { clientOf, startScriptedServer, startSignedInService, storeFor, type ScriptedServer } from './catalogTestKit';
 import { fetchKeywordGroups, keywordGroupsProvider, parseKeywordGroups } from './keywordGroups';
@@ -18,7 +18,11 @@ describe('keyword group parsing', () => {
       { groups: [{ key: 7, label: true, emoji: '🎨', tags: [{ key: 12, label: ['a'] }] }] },
       [{ key: '7', label: 'true', emoji: '🎨', tags: [{ key: '12', label: '["a"]' }] }],
     ],
-    ['a group without tags', { groups: [{ key: 'k', label: 'K', emoji: 'e', tags: null }] }, [{ key: 'k', label: 'K', emoji: 'e', tags: [] }]],
+    [
+      'a group without tags',
+      { groups: [{ key: 'k', label: 'K', emoji: 'e', tags: null }] },
+      [{ key: 'k', label: 'K', emoji: 'e', tags: [] }],
+    ],
   ])('reads %s', (_name, body, expected) => {
     expect(parseKeywordGroups(body)).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 // Ready-made prompt keyword tags, grouped by theme, as the service publishes them.
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder } from '../shell/asyncHolder';
 import { lazyHolder } from '../shell/container';
 import { createServiceClient } from '../shell/serviceClient';

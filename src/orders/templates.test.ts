@@ -1,8 +1,15 @@
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import type { ApiClient } from '../api/apiClient';
 import { NetworkError, ServerError } from '../api/apiError';
 import { balanceProvider, currencyInfoProvider, defaultCurrencyInfo, parseCurrencyInfo } from '../credits/wallet';
-import { clientOf, startScriptedServer, startSignedInService, storeFor, type ScriptedServer, type SignedInService } from './catalogTestKit';
+import {
+  clientOf,
+  startScriptedServer,
+  startSignedInService,
+  storeFor,
+  type ScriptedServer,
+  type SignedInService,
+} from './catalogTestKit';
 import {
   CACHE_TTL_MS,
   cardGradient,
@@ -262,7 +269,11 @@ describe('TemplatesRepo with odd answers', () => {
     ]);
     // The flat list is asked for only after the grouped request has finished.
     expect(paths().at(-1)).toBe('/templates');
-    expect(paths().slice(0, -1).every((p) => p === '/templates/grouped')).toBe(true);
+    expect(
+      paths()
+        .slice(0, -1)
+        .every((p) => p === '/templates/grouped'),
+    ).toBe(true);
     // Both entries were stored: nothing more is asked for within five minutes.
     const asked = paths().length;
     await repo.fetchGroups();
@@ -278,7 +289,10 @@ describe('TemplatesRepo with odd answers', () => {
   });
 
   it('serves stale groups, without an error, when the service cannot be reached', async () => {
-    server.answer('/templates/grouped', { status: 200, body: [{ category: 'royal', label: 'Shahi', templates: flat.slice(0, 1) }] });
+    server.answer('/templates/grouped', {
+      status: 200,
+      body: [{ category: 'royal', label: 'Shahi', templates: flat.slice(0, 1) }],
+    });
     const first = await repo.fetchGroups();
     now.value = 10 * 60 * 1000;
     server.answer('/templates/grouped', 'drop');
@@ -313,7 +327,9 @@ describe('catalogue holders', () => {
   });
   afterEach(() => server.close());
 
-  const groupsBody = (name: string) => [{ category: 'royal', label: 'Royal', templates: [{ id: 1, name, base_price_paise: 100 }] }];
+  const groupsBody = (name: string) => [
+    { category: 'royal', label: 'Royal', templates: [{ id: 1, name, base_price_paise: 100 }] },
+  ];
   const asked = (path: string) => server.seen.filter((e) => e.url === path).length;
 
   it('loads from the cache first and asks the service again on refresh', async () => {
@@ -343,7 +359,11 @@ describe('catalogue holders', () => {
     server.answer('/templates/grouped', { status: 500, body: {} });
     server.answer('/templates', { status: 500, body: {} });
     await expect(templateGroupsProvider.ensure(store)).rejects.toBeInstanceOf(ServerError);
-    expect(store.get(templateGroupsProvider.atom)).toMatchObject({ loading: false, hasData: false, error: expect.any(ServerError) });
+    expect(store.get(templateGroupsProvider.atom)).toMatchObject({
+      loading: false,
+      hasData: false,
+      error: expect.any(ServerError),
+    });
   });
 
   it('starts the catalogue, balance and currency requests side by side', async () => {

@@ -2,7 +2,7 @@
 // repository that loads them and keeps them for five minutes.
 import { ClientFailure, type ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { coinText, type CurrencyInfo } from '../credits/wallet';
 import { asyncHolder, type AsyncHolder } from '../shell/asyncHolder';
 import { lazyHolder, type AppStore } from '../shell/container';
@@ -87,8 +87,7 @@ function listBody(body: unknown, what: string): unknown[] {
 }
 
 export const parseTemplates = (body: unknown): Template[] => listBody(body, 'templates').map(parseTemplate);
-export const parseTemplateGroups = (body: unknown): TemplateGroup[] =>
-  listBody(body, 'template groups').map(parseTemplateGroup);
+export const parseTemplateGroups = (body: unknown): TemplateGroup[] => listBody(body, 'template groups').map(parseTemplateGroup);
 
 // ---- categories -------------------------------------------------------------------------------
 

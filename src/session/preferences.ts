@@ -12,10 +12,7 @@ export interface PreferencesStore {
   keys(): string[];
 }
 
-export function createPreferencesStore(
-  backend: PreferencesBackend,
-  initial: Record<string, string>,
-): PreferencesStore {
+export function createPreferencesStore(backend: PreferencesBackend, initial: Record<string, string>): PreferencesStore {
   const memory = new Map<string, string>(Object.entries(initial));
   // Writes of one key reach the backend in the order they were made, so the last one wins on disk too.
   const tails = new Map<string, Promise<void>>();

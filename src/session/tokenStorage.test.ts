@@ -73,9 +73,12 @@ describe('TokenStorage', () => {
       'set profile_city=Pune',
     ]);
     expect(overlapped()).toBe(false);
-    expect(
-      (['name', 'email', 'mobile', 'city'] as const).map((field) => storage.readProfileField(field)),
-    ).toEqual(['Asha Rao', 'a@example.com', '9876543210', 'Pune']);
+    expect((['name', 'email', 'mobile', 'city'] as const).map((field) => storage.readProfileField(field))).toEqual([
+      'Asha Rao',
+      'a@example.com',
+      '9876543210',
+      'Pune',
+    ]);
   });
 
   it('clearSession removes the session keys in order, one after another, and keeps the rest', async () => {

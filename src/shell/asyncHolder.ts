@@ -13,7 +13,12 @@ export interface AsyncState<T> {
   readonly error: unknown;
 }
 
-export const initialAsyncState: AsyncState<never> = Object.freeze({ loading: true, hasData: false, data: undefined, error: undefined });
+export const initialAsyncState: AsyncState<never> = Object.freeze({
+  loading: true,
+  hasData: false,
+  data: undefined,
+  error: undefined,
+});
 
 export interface AsyncHolder<T> {
   /** Observed by screens. Reading it does not start a load: `ensure` (or `useAsyncHolder`) does. */

@@ -1,7 +1,16 @@
 /* eslint-disable react-hooks/refs -- gesture handlers keep their touch state in refs and read it on touch events, never while rendering */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AsyncState } from '../shell/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
@@ -88,10 +97,19 @@ function ToolButton({
         pointerEvents="none"
         style={[
           styles.labelWrap,
-          { left: labelAt.x - LABEL_WIDTH / 2, top: labelAt.y - 14, opacity: Animated.multiply(flight, opacity), transform: [{ rotate: `${90 - angle}deg` }] },
+          {
+            left: labelAt.x - LABEL_WIDTH / 2,
+            top: labelAt.y - 14,
+            opacity: Animated.multiply(flight, opacity),
+            transform: [{ rotate: `${90 - angle}deg` }],
+          },
         ]}
       >
-        <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={2} testID={selected ? 'wheel-selected-label' : undefined}>
+        <Text
+          style={[styles.label, selected && styles.labelSelected]}
+          numberOfLines={2}
+          testID={selected ? 'wheel-selected-label' : undefined}
+        >
           {tool.name}
         </Text>
       </Animated.View>
@@ -194,19 +212,28 @@ export function AiMagicToolsWheel({
     <Animated.View
       style={[StyleSheet.absoluteFill, styles.layer, { opacity: entrance, transform: [{ scale: layerScale }] }]}
       // The handlers read refs on touch events, never while rendering.
-        {...responder.panHandlers}
+      {...responder.panHandlers}
       testID="tools-wheel"
     >
       <Animated.View
         pointerEvents="none"
-        style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20, opacity: glowOpacity, transform: [{ scale: glowScale }] }]}
+        style={[
+          styles.glow,
+          { left: frame.cx - 50, top: frame.cy - 20, opacity: glowOpacity, transform: [{ scale: glowScale }] },
+        ]}
       />
       <Animated.View pointerEvents="none" style={[styles.titleBlock, { top: height * 0.1, opacity: titleOpacity }]}>
         <AppIcon name="mc:creation" size={28} color={brandOrange} />
         <Text style={styles.title}>AI Magic Tools</Text>
-        <Text style={styles.hint}>Swipe to spin  ·  Tap to use</Text>
+        <Text style={styles.hint}>Swipe to spin · Tap to use</Text>
       </Animated.View>
-      {tools.loading ? <ActivityIndicator color="#FFFFFF" style={[styles.spinner, { top: frame.cy - frame.radius }]} testID="tools-wheel-loading" /> : null}
+      {tools.loading ? (
+        <ActivityIndicator
+          color="#FFFFFF"
+          style={[styles.spinner, { top: frame.cy - frame.radius }]}
+          testID="tools-wheel-loading"
+        />
+      ) : null}
       {list.map((tool, j) => {
         const angle = toolAngle(j, count, rotation);
         if (toolOpacity(angle) <= 0) return null;

@@ -15,7 +15,19 @@ import { toolsProvider, type Tool } from './toolCatalog';
 const BAR_HEIGHT = 72;
 const FAB = 64;
 
-function BarItem({ icon, label, selected, onPress, testID }: { icon: AppIconName; label: string; selected: boolean; onPress: () => void; testID: string }) {
+function BarItem({
+  icon,
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   const color = selected ? brandOrange : '#888888';
   return (
     <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
@@ -79,7 +91,13 @@ export function HomeShell() {
       <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="home-bottom-bar">
         <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
         <View style={styles.gap} />
-        <BarItem icon="mc:compass-outline" label="Discover" selected={false} onPress={() => setWheelOpen(false)} testID="home-tab-discover" />
+        <BarItem
+          icon="mc:compass-outline"
+          label="Discover"
+          selected={false}
+          onPress={() => setWheelOpen(false)}
+          testID="home-tab-discover"
+        />
       </View>
       {wheelOpen ? <AiMagicToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
@@ -98,7 +116,14 @@ const styles = StyleSheet.create({
   itemLabel: { fontSize: 12, marginTop: 2 },
   gap: { width: FAB + 24 },
   fabHolder: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
-  notch: { position: 'absolute', top: -6, width: FAB + 12, height: FAB + 12, borderRadius: (FAB + 12) / 2, backgroundColor: '#FFFFFF' },
+  notch: {
+    position: 'absolute',
+    top: -6,
+    width: FAB + 12,
+    height: FAB + 12,
+    borderRadius: (FAB + 12) / 2,
+    backgroundColor: '#FFFFFF',
+  },
   fabSlot: { width: FAB, height: FAB },
   fab: { width: FAB, height: FAB, borderRadius: FAB / 2, alignItems: 'center', justifyContent: 'center' },
   fabClosed: { elevation: 6, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },

@@ -1,4 +1,4 @@
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { NetworkError, ServerError } from '../api/apiError';
 import { parseCurrencyInfo } from '../credits/wallet';
 import {

@@ -2,7 +2,7 @@
 // screen reads. What a tool looks like and asks for comes from its name (toolKinds).
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
-import { UnusableBodyError } from '../account/authRepository';
+import { UnusableBodyError } from '../api/unusableBody';
 import { coinText, defaultCurrencyInfo, type CurrencyInfo } from '../credits/wallet';
 import { asyncHolder } from '../shell/asyncHolder';
 import { lazyHolder } from '../shell/container';

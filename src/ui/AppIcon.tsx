@@ -22,13 +22,7 @@ export type AppIconProps = {
 export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
   if (name.startsWith('mc:')) {
     return (
-      <MaterialCommunityIcons
-        name={name.slice(3) as CommunityName}
-        size={size}
-        color={color}
-        style={style}
-        testID={testID}
-      />
+      <MaterialCommunityIcons name={name.slice(3) as CommunityName} size={size} color={color} style={style} testID={testID} />
     );
   }
   return <MaterialIcons name={name as MaterialName} size={size} color={color} style={style} testID={testID} />;

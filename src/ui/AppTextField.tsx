@@ -114,7 +114,11 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
         style={[
           styles.box,
           // The border is drawn inside the padding so the content does not move when it appears.
-          { borderColor: border.borderColor, borderWidth: border.borderWidth, paddingHorizontal: field.contentPadding - border.borderWidth },
+          {
+            borderColor: border.borderColor,
+            borderWidth: border.borderWidth,
+            paddingHorizontal: field.contentPadding - border.borderWidth,
+          },
         ]}
       >
         {icon ? <AppIcon name={icon} size={22} color={iconColor} style={styles.leading} /> : null}
@@ -123,16 +127,15 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             <Text
               testID={testID ? `${testID}-label` : undefined}
               numberOfLines={1}
-              style={[
-                floating ? styles.labelFloating : styles.labelResting,
-                { color: field.labelColor },
-              ]}
+              style={[floating ? styles.labelFloating : styles.labelResting, { color: field.labelColor }]}
             >
               {label}
             </Text>
           </View>
           <View style={[styles.inputRow, !floating && styles.inputRowResting]}>
-            {prefix && floating ? <Text style={[styles.input, styles.prefix, { color: theme.colors.onSurface }]}>{prefix}</Text> : null}
+            {prefix && floating ? (
+              <Text style={[styles.input, styles.prefix, { color: theme.colors.onSurface }]}>{prefix}</Text>
+            ) : null}
             <TextInput
               ref={inputRef}
               testID={testID}

@@ -31,7 +31,16 @@ export type BrandButtonProps = {
 };
 
 /** The filled brand-orange button: full width, at least 56 high. */
-export function BrandButton({ label, onPress, loading = false, disabled = false, icon, bold = false, style, testID }: BrandButtonProps) {
+export function BrandButton({
+  label,
+  onPress,
+  loading = false,
+  disabled = false,
+  icon,
+  bold = false,
+  style,
+  testID,
+}: BrandButtonProps) {
   const inactive = disabled || loading;
   return (
     <Pressable

@@ -12,11 +12,7 @@ export type ErrorBoxProps = {
 export function ErrorBox({ message, style, testID }: ErrorBoxProps) {
   const { colors } = useAppTheme();
   return (
-    <View
-      testID={testID}
-      accessibilityRole="alert"
-      style={[styles.box, { backgroundColor: colors.errorContainer }, style]}
-    >
+    <View testID={testID} accessibilityRole="alert" style={[styles.box, { backgroundColor: colors.errorContainer }, style]}>
       <Text style={[styles.text, { color: colors.onErrorContainer }]}>{message}</Text>
     </View>
   );

@@ -66,10 +66,7 @@ export function MessageBarHost() {
       onDismiss={dismiss}
       style={message.color ? { backgroundColor: message.color } : undefined}
     >
-      <Text
-        testID="message-bar"
-        style={[styles.text, { color: message.color ? '#FFFFFF' : colors.inverseOnSurface }]}
-      >
+      <Text testID="message-bar" style={[styles.text, { color: message.color ? '#FFFFFF' : colors.inverseOnSurface }]}>
         {message.text}
       </Text>
     </Snackbar>

@@ -106,7 +106,10 @@ export function PullToRefresh({
       {children({ onScroll, scrollEventThrottle: 32 })}
       <Animated.View
         pointerEvents="none"
-        style={[styles.indicator, { opacity: refreshing ? 1 : pull.interpolate({ inputRange: [0, TRIGGER_DISTANCE], outputRange: [0, 1] }) }]}
+        style={[
+          styles.indicator,
+          { opacity: refreshing ? 1 : pull.interpolate({ inputRange: [0, TRIGGER_DISTANCE], outputRange: [0, 1] }) },
+        ]}
       >
         <View style={styles.bubble}>
           <ActivityIndicator color={brandOrange} size="small" animating testID={refreshing ? `${testID}-spinner` : undefined} />

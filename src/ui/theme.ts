@@ -84,10 +84,7 @@ export const colorOverrides = {
   outline: '#D0D0D0',
 } as const;
 
-type GeneratedRole = Exclude<
-  keyof AppColors,
-  'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop' | 'inputFill'
->;
+type GeneratedRole = Exclude<keyof AppColors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop' | 'inputFill'>;
 
 const generatedRoles: readonly GeneratedRole[] = [
   'primary',
