@@ -1,5 +1,6 @@
 // The two server facts every money display needs (currency info and balance), and the only
 // functions that turn paise into the texts shown on screens.
+import { isAbsent, isJsonObject, textForm } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
@@ -18,16 +19,6 @@ export interface CurrencyInfo {
 /** Used wherever the service's own record is not (yet) there. */
 export const defaultCurrencyInfo: CurrencyInfo = Object.freeze({ name: 'Kelmo Coins', symbol: '🪙', unitRatePaise: 100 });
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
 /** A JSON number truncated toward zero (never -0); a value of another type fails the load. */
 function integerOf(value: unknown, key: string, what: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
@@ -40,8 +31,6 @@ function objectBody(body: unknown, what: string): Record<string, unknown> {
   if (!isJsonObject(body)) throw new UnusableBodyError(`${what}: expected a JSON object`);
   return body;
 }
-
-const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
 export function parseCurrencyInfo(body: unknown): CurrencyInfo {
   const obj = objectBody(body, 'currency info');

@@ -1,4 +1,5 @@
 // Ready-made prompt keyword tags, grouped by theme, as the service publishes them.
+import { isAbsent, isJsonObject } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
@@ -20,12 +21,6 @@ export interface KeywordGroup {
 
 /** The group the forms pick with their own control, never shown among the tabs. */
 export const ORIENTATION_GROUP_KEY = 'orientation';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
 
 /** Absent or null is ""; text as it is; any other JSON value in its text form. */
 function text(value: unknown): string {

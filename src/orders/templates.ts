@@ -1,5 +1,6 @@
 // Poster templates: the records the service sends, the category look-up table, and the
 // repository that loads them and keeps them for five minutes.
+import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { ClientFailure, type ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
@@ -26,18 +27,6 @@ export interface TemplateGroup {
   readonly category: string;
   readonly label: string;
   readonly templates: readonly Template[];
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
 }
 
 const optionalText = (value: unknown): string | undefined => (isAbsent(value) ? undefined : textForm(value));

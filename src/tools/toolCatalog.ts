@@ -1,5 +1,6 @@
 // The AI tools the service offers: the record, the catalog request and the holder every tool
 // screen reads. What a tool looks like and asks for comes from its name (toolKinds).
+import { isAbsent, isJsonObject, textForm } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
@@ -23,18 +24,6 @@ export interface Tool {
 }
 
 // ---- parsing ----------------------------------------------------------------------------------
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
-
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
 
 const textOf = (value: unknown): string => (isAbsent(value) ? '' : textForm(value));
 
