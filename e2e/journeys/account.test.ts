@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
   byTestId,
   devGet,
   fillField,
-  launch,
+  browserPerFile,
   pathOf,
   phoneContext,
   serviceOrigin,
@@ -15,13 +15,7 @@ import {
   webOrigin,
 } from '../browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 // Numbers and addresses no other journey uses, fresh for every run of the service.
 const stamp = Date.now() % 100_000_000;
@@ -82,7 +76,7 @@ async function messageBarText(page: Page): Promise<string> {
 
 describe('sign-in with a one-time code', () => {
   it('an existing number pastes its code and lands on /home', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     const code = await requestCode(page, '9876543210');
     await pasteCode(page, code);
     await waitForPath(page, '/home');
@@ -95,7 +89,7 @@ describe('sign-in with a one-time code', () => {
   });
 
   it('a wrong code says how many attempts are left, and typing digits moves from box to box', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     const code = await requestCode(page, freshMobile());
     const wrong = code === '000000' ? '111111' : '000000';
     await byTestId(page, 'otp-box-0').click();
@@ -113,7 +107,7 @@ describe('sign-in with a one-time code', () => {
   });
 
   it('a new number lands on /signup', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     const code = await requestCode(page, freshMobile());
     await pasteCode(page, code);
     await waitForPath(page, '/signup');
@@ -122,7 +116,7 @@ describe('sign-in with a one-time code', () => {
   });
 
   it('"Wrong number? Change it" goes to the password sign-in screen', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await requestCode(page, freshMobile());
     await byTestId(page, 'otp-change-number').click();
     await waitForPath(page, '/login');
@@ -133,7 +127,7 @@ describe('sign-in with a one-time code', () => {
 
 describe('sign-up', () => {
   it('registers, confirms over the sign-in screen, and the account then signs in with its profile on the phone', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     const email = freshEmail('signup');
     const mobile = freshMobile();
     await page.goto(`${webOrigin}/signup`);
@@ -188,7 +182,7 @@ describe('password reset', () => {
   it('a link requested from the sheet sets a new password that then signs in', async () => {
     const email = freshEmail('reset');
     await registerThroughService(email, 'old-pass-1');
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${webOrigin}/login`);
     await waitForScreen(page, 'signin-screen');
     await byTestId(page, 'signin-forgot').click();
@@ -233,7 +227,7 @@ describe('password reset', () => {
     await servicePost('/auth/forgot-password', { email });
     await servicePost(`/dev/expire-reset?email=${encodeURIComponent(email)}`);
     const { link } = await devGet<{ link: string }>(`/dev/reset-link?email=${encodeURIComponent(email)}`);
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await page.goto(link);
     await waitForScreen(page, 'reset-password-screen');
     await fillField(page, 'reset-password', 'new-pass-2');

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { byTestId, launch, pathOf, phoneContext, signIn, waitForPath, waitForScreen } from '../browser';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { browserPerFile, byTestId, pathOf, phoneContext, signIn, waitForPath, waitForScreen } from '../browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 interface Logged {
   path: string;
@@ -18,7 +12,7 @@ interface Logged {
 }
 
 async function signedInHome(identifier: string): Promise<{ page: Page; log: Logged[] }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   const log: Logged[] = [];
   const open = new Map<unknown, Logged>();

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import {
   byTestId,
   fillField,
-  launch,
+  browserPerFile,
   pathOf,
   phoneContext,
   seenScreens,
@@ -14,17 +13,11 @@ import {
   webOrigin,
 } from '../browser';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 describe('password sign-in', () => {
   it('a first start without a token lands on the sign-in screen', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await page.goto(webOrigin);
     await waitForScreen(page, 'signin-screen');
     assert.equal(pathOf(page), '/login');
@@ -33,7 +26,7 @@ describe('password sign-in', () => {
   });
 
   it('a signed-out user opening /home is sent to the sign-in screen', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${webOrigin}/home`);
     await waitForScreen(page, 'signin-screen');
     assert.equal(pathOf(page), '/login');
@@ -41,7 +34,7 @@ describe('password sign-in', () => {
   });
 
   it('shows the service message for a wrong password and the validators for empty fields', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${webOrigin}/login`);
     await waitForScreen(page, 'signin-screen');
     await byTestId(page, 'signin-submit').click();
@@ -57,7 +50,7 @@ describe('password sign-in', () => {
   });
 
   it('a correct password reaches /home, and a reload goes through the splash to /home without the sign-in screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await signIn(page, 'customer@kelmo.test');
     await waitForPath(page, '/home');
@@ -74,7 +67,7 @@ describe('password sign-in', () => {
   });
 
   it('signs in by mobile number too', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await signIn(page, '9876543210');
     await waitForPath(page, '/home');
     await page.context().close();
@@ -83,7 +76,7 @@ describe('password sign-in', () => {
 
 describe('agent-only locations', () => {
   it('a customer opening /home/agent-earnings lands on /home', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await signIn(page, 'customer@kelmo.test');
     await waitForPath(page, '/home');
@@ -95,7 +88,7 @@ describe('agent-only locations', () => {
   });
 
   it('an agent stays on /home/agent-earnings', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await signIn(page, 'agent@kelmo.test');
     await waitForPath(page, '/home');
