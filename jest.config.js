@@ -18,6 +18,9 @@ const ignore = [`/node_modules/(?!(${esmPackages}))`];
 
 module.exports = {
   cacheDirectory: '<rootDir>/.jest-cache',
+  // A cold transform cache on a busy machine makes the first tests of a worker slow; the
+  // component tests drive fake timers, so a long limit hides no real hang.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'node',
