@@ -34,7 +34,6 @@ export async function withApp(run) {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
       detached: true,
-      env: { ...process.env, SERVICE_SPEED: process.env.SERVICE_SPEED ?? '20' },
     },
   );
   let serviceLog = '';
