@@ -5,6 +5,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const webOrigin = process.env.E2E_WEB_ORIGIN ?? 'http://127.0.0.1:8798';
 export const serviceOrigin = process.env.E2E_SERVICE_ORIGIN ?? 'http://127.0.0.1:8797';
+/** How long a journey waits for something to appear: generous, since a busy CI machine is slow to load the bundle. */
+export const waitLimit = 60_000;
 export const demoPassword = process.env.SERVICE_DEMO_PASSWORD ?? 'demo1234';
 
 function chromiumPath(): string {
@@ -39,6 +41,7 @@ export async function launch(): Promise<Browser> {
 /** A phone-sized context that records which screens were ever drawn (by their testID). */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: false });
+  context.setDefaultTimeout(waitLimit);
   // A plain string: the test runner's transpiler would otherwise add helpers the page lacks.
   await context.addInitScript(`
     const seen = new Set();
@@ -58,7 +61,7 @@ export function byTestId(page: Page, id: string) {
 }
 
 /** Waits for a screen to be drawn; the app is interactive once it is. */
-export async function waitForScreen(page: Page, id: string, timeout = 20_000): Promise<void> {
+export async function waitForScreen(page: Page, id: string, timeout = waitLimit): Promise<void> {
   await byTestId(page, id).first().waitFor({ state: 'visible', timeout });
 }
 
@@ -80,7 +83,7 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-export async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
+export async function waitForPath(page: Page, path: string, timeout = waitLimit): Promise<void> {
   await page.waitForFunction(`window.location.pathname === ${JSON.stringify(path)}`, undefined, { timeout });
 }
 
