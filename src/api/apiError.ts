@@ -1,5 +1,5 @@
 // The typed service errors every repository reports, and the mapping from client failures to them.
-import { ClientFailure, type FailureKind } from './apiClient';
+import { ClientFailure, type ApiClient, type FailureKind } from './apiClient';
 
 export abstract class ApiError extends Error {
   protected constructor(message: string) {
@@ -98,6 +98,15 @@ export function toApiError(failure: unknown): ApiError {
 /** For repositories: rethrows a client failure as its service error, anything else unchanged. */
 export function throwAsApiError(error: unknown): never {
   throw error instanceof ClientFailure ? toApiError(error) : error;
+}
+
+/** The body of a GET; a failed request is thrown as an `ApiError`. */
+export async function getBody(client: ApiClient, path: string): Promise<unknown> {
+  try {
+    return (await client.get(path)).data;
+  } catch (error) {
+    throwAsApiError(error);
+  }
 }
 
 function serverMessage(status: number, body: unknown): string {

@@ -2,7 +2,7 @@
 // functions that turn paise into the texts shown on screens.
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
-import { throwAsApiError } from '../api/apiError';
+import { getBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder, type AsyncState } from '../shell/asyncHolder';
 import { lazyHolder, type AppStore } from '../shell/container';
@@ -44,13 +44,7 @@ export function parseCurrencyInfo(body: unknown): CurrencyInfo {
 }
 
 export async function fetchCurrencyInfo(client: ApiClient): Promise<CurrencyInfo> {
-  let data: unknown;
-  try {
-    data = (await client.get('/credits/currency-info')).data;
-  } catch (error) {
-    throwAsApiError(error);
-  }
-  return parseCurrencyInfo(data);
+  return parseCurrencyInfo(await getBody(client, '/credits/currency-info'));
 }
 
 /** The currency holder's own client. */
@@ -98,13 +92,7 @@ export class CreditsRepository {
   constructor(private readonly client: ApiClient) {}
 
   async fetchBalance(): Promise<Balance> {
-    let data: unknown;
-    try {
-      data = (await this.client.get('/credits/balance')).data;
-    } catch (error) {
-      throwAsApiError(error);
-    }
-    return parseBalance(data);
+    return parseBalance(await getBody(this.client, '/credits/balance'));
   }
 }
 

@@ -1,7 +1,7 @@
 // Ready-made prompt keyword tags, grouped by theme, as the service publishes them.
 import { isAbsent, isJsonObject } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
-import { throwAsApiError } from '../api/apiError';
+import { getBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder } from '../shell/asyncHolder';
 import { lazyHolder } from '../shell/container';
@@ -59,13 +59,7 @@ export function parseKeywordGroups(body: unknown): readonly KeywordGroup[] {
 }
 
 export async function fetchKeywordGroups(client: ApiClient): Promise<readonly KeywordGroup[]> {
-  let data: unknown;
-  try {
-    data = (await client.get('/prompts/keyword-groups')).data;
-  } catch (error) {
-    throwAsApiError(error);
-  }
-  return parseKeywordGroups(data);
+  return parseKeywordGroups(await getBody(client, '/prompts/keyword-groups'));
 }
 
 /** The keyword holder's own client. */

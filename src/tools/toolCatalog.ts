@@ -2,7 +2,7 @@
 // screen reads. What a tool looks like and asks for comes from its name (toolKinds).
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
-import { throwAsApiError } from '../api/apiError';
+import { getBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { coinText, defaultCurrencyInfo, type CurrencyInfo } from '../credits/wallet';
 import { asyncHolder } from '../shell/asyncHolder';
@@ -80,13 +80,7 @@ export class ToolsRepository {
   constructor(private readonly client: ApiClient) {}
 
   async fetchTools(): Promise<readonly Tool[]> {
-    let body: unknown;
-    try {
-      body = (await this.client.get('/tools')).data;
-    } catch (error) {
-      throwAsApiError(error);
-    }
-    return parseTools(body);
+    return parseTools(await getBody(this.client, '/tools'));
   }
 }
 
