@@ -5,13 +5,14 @@ import { go } from '../shell/navigation';
 import { useMounted } from '../shell/useMounted';
 import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
+import { BottomSheet } from '../ui/BottomSheet';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/MessageBar';
 import { useAppTheme } from '../ui/theme';
 import { RESET_LINK_MESSAGE_DURATION_MS } from './accountTexts';
 import { authController, authRepositoryProvider } from './authController';
-import { BottomSheet, ForgotPasswordSheet } from './ForgotPasswordSheet';
+import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 import { signInFailureText, validateIdentifier, validatePassword } from './signInLogic';
 
 export function SignInScreen() {
