@@ -29,7 +29,19 @@ export async function withApp(run) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-e2e-'));
   const service = spawn(
     tsx,
-    ['service/src/main.ts', '--dev', '--fresh', '--port', String(servicePort), '--data-dir', dataDir, '--app-origin', webOrigin],
+    // Journeys sign in many times from this one address: the per-client sign-in limits are relaxed.
+    [
+      'service/src/main.ts',
+      '--dev',
+      '--fresh',
+      '--port',
+      String(servicePort),
+      '--data-dir',
+      dataDir,
+      '--app-origin',
+      webOrigin,
+      '--relaxed-client-limits',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],

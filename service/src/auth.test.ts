@@ -88,18 +88,43 @@ describe('password sign-in and the signed-in account', () => {
     expect((await s.call('GET', '/auth/me', undefined, foreign)).status).toBe(401);
   });
 
-  it('lets the web app call it from another origin', async () => {
-    const response = await s.raw('OPTIONS', '/auth/me', {
+  const preflight = (service: TestService, origin: string) =>
+    service.raw('OPTIONS', '/auth/me', {
       headers: {
-        origin: 'http://localhost:8081',
+        origin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization,content-type',
       },
     });
+
+  it('lets the web app call it from its own origin', async () => {
+    const response = await preflight(s, 'http://app.test');
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://app.test');
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+  });
+
+  it.each([
+    ['a foreign origin', {}, 'http://evil.test', null],
+    ['a configured origin', { corsOrigins: ['https://web.kelmo.test'] }, 'https://web.kelmo.test', 'https://web.kelmo.test'],
+    ['the app origin once others are configured', { corsOrigins: ['https://web.kelmo.test'] }, 'http://app.test', null],
+    [
+      'the loopback twin in development mode',
+      { appOrigin: 'http://127.0.0.1:8812' },
+      'http://localhost:8812',
+      'http://localhost:8812',
+    ],
+    ['the loopback twin outside it', { appOrigin: 'http://127.0.0.1:8812', dev: false }, 'http://localhost:8812', null],
+  ])('answers a browser call from %s', async (_case, options, origin, allowed) => {
+    const other = await startTestService(options);
+    try {
+      expect((await preflight(other, origin)).headers.get('access-control-allow-origin')).toBe(allowed);
+      const read = await other.raw('GET', '/templates', { headers: { origin } });
+      expect(read.headers.get('access-control-allow-origin')).toBe(allowed);
+    } finally {
+      await other.close();
+    }
   });
 });
 

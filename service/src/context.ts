@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { AuthLimits, Throttle } from './throttle';
 import type { TokenSigner } from './tokens';
 
 export interface DevOutbox {
@@ -15,10 +16,14 @@ export interface ServiceContext {
   now: () => number;
   dev: boolean;
   appOrigin: string;
+  /** Origin of absolute URLs to the service's own files; set at the latest when the service listens. */
   publicOrigin: string | null;
   otpTtlMs: number;
   resetTtlMs: number;
   /** Delivery channel for one-time codes and reset links (the console by default). */
   deliver: (line: string) => void;
   outbox: DevOutbox | null;
+  /** Counters behind the sign-in limits. */
+  throttle: Throttle;
+  limits: AuthLimits;
 }

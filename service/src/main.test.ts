@@ -12,6 +12,9 @@ describe('command line', () => {
     host: '127.0.0.1',
     dataDir: join('service', 'data'),
     appOrigin: 'http://localhost:8081',
+    publicOrigin: null,
+    corsOrigins: null,
+    relaxedClientLimits: false,
     demoPassword: 'demo1234',
   };
 
@@ -19,9 +22,30 @@ describe('command line', () => {
     ['nothing', [], {}, {}],
     [
       'flags',
-      ['--dev', '--fresh', '--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/d', '--app-origin', 'http://x.test'],
+      [
+        ...['--dev', '--fresh', '--port', '9000', '--host', '0.0.0.0', '--data-dir', '/tmp/d', '--app-origin', 'http://x.test'],
+        ...[
+          '--public-origin',
+          'https://pics.test',
+          '--cors-origin',
+          'http://a.test,http://b.test',
+          '--cors-origin',
+          'http://c.test',
+        ],
+        '--relaxed-client-limits',
+      ],
       {},
-      { dev: true, fresh: true, port: 9000, host: '0.0.0.0', dataDir: '/tmp/d', appOrigin: 'http://x.test' },
+      {
+        dev: true,
+        fresh: true,
+        port: 9000,
+        host: '0.0.0.0',
+        dataDir: '/tmp/d',
+        appOrigin: 'http://x.test',
+        publicOrigin: 'https://pics.test',
+        corsOrigins: ['http://a.test', 'http://b.test', 'http://c.test'],
+        relaxedClientLimits: true,
+      },
     ],
     [
       'the environment',
@@ -33,15 +57,28 @@ describe('command line', () => {
         SERVICE_DATA_DIR: '/tmp/e',
         SERVICE_APP_ORIGIN: 'http://e.test',
         SERVICE_DEMO_PASSWORD: 'pw123456',
+        SERVICE_PUBLIC_ORIGIN: 'https://e.test',
+        SERVICE_CORS_ORIGINS: 'http://e.test, http://f.test',
+        SERVICE_RELAXED_CLIENT_LIMITS: '1',
       },
-      { dev: true, port: 9100, host: '::1', dataDir: '/tmp/e', appOrigin: 'http://e.test', demoPassword: 'pw123456' },
+      {
+        dev: true,
+        port: 9100,
+        host: '::1',
+        dataDir: '/tmp/e',
+        appOrigin: 'http://e.test',
+        demoPassword: 'pw123456',
+        publicOrigin: 'https://e.test',
+        corsOrigins: ['http://e.test', 'http://f.test'],
+        relaxedClientLimits: true,
+      },
     ],
     ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--verbose']]])('refuses %j', (argv) => {
+  it.each([[['--port', 'abc']], [['--port']], [['--verbose']], [['--relaxed-client-limits']]])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();
   });
 
