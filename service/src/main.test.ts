@@ -94,44 +94,53 @@ describe('command line', () => {
 });
 
 describe('the service process', () => {
-  it('starts fresh, says where it listens, answers, and stops on SIGTERM', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-main-'));
-    writeFileSync(join(dataDir, 'stale-file'), 'left from an earlier run');
-    const root = resolve(__dirname, '..', '..');
-    const child = spawn(
-      join(root, 'node_modules', '.bin', 'tsx'),
-      ['service/src/main.ts', '--fresh', '--dev', '--port', '0', '--data-dir', dataDir],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const origin = await new Promise<string>((done, fail) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /Kelmo Dristal local service listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
-        if (match) done(match[1]);
+  it.each([
+    ['in development mode', ['--dev'], true],
+    ['outside development mode', [], false],
+  ])(
+    'starts fresh, says where it listens, answers, and stops on SIGTERM, %s',
+    async (_case, mode, showsPassword) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-main-'));
+      writeFileSync(join(dataDir, 'stale-file'), 'left from an earlier run');
+      const root = resolve(__dirname, '..', '..');
+      const child = spawn(
+        join(root, 'node_modules', '.bin', 'tsx'),
+        ['service/src/main.ts', '--fresh', ...mode, '--port', '0', '--data-dir', dataDir],
+        {
+          cwd: root,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const origin = await new Promise<string>((done, fail) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /Kelmo Dristal local service listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
+          if (match) done(match[1]);
+        });
+        child.on('exit', () => fail(new Error(output)));
       });
-      child.on('exit', () => fail(new Error(output)));
-    });
-    try {
-      await new Promise((r) => setTimeout(r, 200));
-      expect(output).toContain('customer@kelmo.test / 9876543210  password: demo1234');
-      expect(output).toContain('agent@kelmo.test');
-      expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
-      const response = await fetch(`${origin}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ identifier: 'broke@kelmo.test', password: 'demo1234' }),
-      });
-      expect(response.status).toBe(200);
-    } finally {
-      const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
-      child.kill('SIGTERM');
-      expect(await exited).toBe(0);
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 30_000);
+      try {
+        await new Promise((r) => setTimeout(r, 200));
+        expect(output).toContain('customer@kelmo.test / 9876543210  password: ');
+        expect(output).toContain('agent@kelmo.test');
+        // Outside development mode no password reaches the log.
+        expect(output.includes('demo1234')).toBe(showsPassword);
+        expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
+        const response = await fetch(`${origin}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ identifier: 'broke@kelmo.test', password: 'demo1234' }),
+        });
+        expect(response.status).toBe(200);
+      } finally {
+        const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    30_000,
+  );
 });
