@@ -56,7 +56,10 @@ export const defaultDataDir = join('service', 'data');
 export const databaseFileName = 'kelmo.sqlite';
 export const defaultDemoPassword = 'demo1234';
 export const defaultBodyLimit = 16 * 1024;
-/** For routes that take files: pass as the route's `bodyLimit`. */
+/**
+ * For routes that take files: their `bodyLimit`, and `limits.fileSize` of the multipart parser, which
+ * otherwise falls back to the service-wide JSON limit above.
+ */
 export const uploadBodyLimit = 12 * 1024 * 1024;
 
 /** The app origin, and in development mode its twin on the other loopback name. */

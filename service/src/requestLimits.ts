@@ -19,7 +19,8 @@ export function installRequestLimits(app: FastifyInstance, bodyTimeoutMs: number
   app.addHook('preParsing', async (request, reply, payload) => {
     const ms = request.routeOptions.config?.bodyTimeoutMs ?? bodyTimeoutMs;
     const type = request.headers['content-type'] ?? '';
-    if (ms <= 0 || type.startsWith('multipart/')) return payload;
+    const hasBody = request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+    if (ms <= 0 || !hasBody || type.startsWith('multipart/')) return payload;
     const timed = new PassThrough();
     const timer = setTimeout(() => {
       payload.unpipe(timed);
