@@ -102,11 +102,11 @@ describe('request limits', () => {
     socket.on('data', (chunk) => (received += chunk.toString()));
     // Without a time-out the connection would stay open: give up after 5 s and fail below.
     const closed = new Promise<void>((done) => {
-      socket.on('close', () => done());
-      setTimeout(() => {
-        socket.destroy();
+      const giveUp = setTimeout(() => socket.destroy(), 5_000);
+      socket.on('close', () => {
+        clearTimeout(giveUp);
         done();
-      }, 5_000);
+      });
     });
     socket.write('POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"ident');
     await closed;

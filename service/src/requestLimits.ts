@@ -31,6 +31,8 @@ export function installRequestLimits(app: FastifyInstance, bodyTimeoutMs: number
     payload.on('end', done);
     payload.on('error', done);
     payload.on('close', done);
+    // An answer sent before the body was read (too large, refused early) ends the wait too.
+    reply.raw.once('close', done);
     payload.pipe(timed);
     return timed;
   });
