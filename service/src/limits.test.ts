@@ -1,5 +1,6 @@
 import type { ServiceOptions } from './app';
 import { startTestService, type TestService } from './testSupport';
+import { Throttle } from './throttle';
 
 const minute = 60_000;
 const codeIn = (line: string | undefined): string => /: (\d{6})$/.exec(line ?? '')?.[1] ?? '';
@@ -139,5 +140,15 @@ describe('password sign-in limits', () => {
     });
     for (let i = 0; i < 10; i++) expect((await login('customer@kelmo.test', 'demo1234')).status).toBe(200);
     expect((await login('x@kelmo.test', 'wrong-pass')).status).toBe(401);
+  });
+});
+
+describe('the counters behind the limits', () => {
+  it('stay bounded when a caller sprays keys, keeping the newest', () => {
+    const throttle = new Throttle(() => 0, 8);
+    const limit = { max: 1, windowMs: minute };
+    for (let i = 0; i < 1000; i++) throttle.windowHit(`key-${i}`, limit);
+    expect(throttle.size).toBeLessThanOrEqual(8);
+    expect(throttle.windowWait('key-999', limit)).toBe(minute);
   });
 });

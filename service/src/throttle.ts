@@ -123,6 +123,11 @@ export class Throttle {
     this.entries.delete(key);
   }
 
+  /** How many keys are counted now. */
+  get size(): number {
+    return this.entries.size;
+  }
+
   private set(key: string, entry: Entry): void {
     this.entries.delete(key);
     this.entries.set(key, entry);
