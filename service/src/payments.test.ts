@@ -135,19 +135,39 @@ describe("the gateway's own notification", () => {
   });
   afterEach(() => s.close());
 
-  it('credits a payment whose verification never arrives, once, beside parallel verifies', async () => {
+  it('adds the pack once when ten parallel verifications and the notification meet', async () => {
     const before = await shop.balance();
     const paid = (await shop.pay(await shop.order())).body as Paid;
-    // Verifications racing the notification.
-    const racing = Promise.all(Array.from({ length: 10 }, (_, i) => sleep(i * 30).then(() => shop.verify(paid))));
-    await sleep(400);
-    await racing;
+    const verifyTen = () => Promise.all(Array.from({ length: 10 }, () => shop.verify(paid)));
+    // The verifications win: one credits, the notification that follows finds it done.
+    const first = await verifyTen();
+    expect(first.map((r) => r.body.status).sort()).toEqual(['credited', ...Array(9).fill('already_credited')].sort());
+    await sleep(300);
     expect(await shop.balance()).toBe(before + 4900);
 
-    const lonely = (await shop.pay(await shop.order(9900))).body as Paid;
-    expect(lonely.razorpay_order_id).toMatch(/^order_/);
-    await sleep(400);
+    // The notification comes first: a payment held by the bank for 150 ms, with ten
+    // verifications before, beside and after its release.
+    await s.call('POST', '/dev/payments/next-outcome', { outcome: 'late', delay_ms: 150 });
+    const held = (await shop.pay(await shop.order(9900))).body as Paid;
+    const racing = Array.from({ length: 10 }, (_, i) =>
+      sleep(i * 30).then(() => {
+        if (i === 5) s.clock.now += 150;
+        return shop.verify(held);
+      }),
+    );
+    const statuses = (await Promise.all(racing)).map((r) => r.body.status as string);
+    await sleep(300);
+    // Whichever comes first credits; nothing credits twice.
+    expect(statuses.filter((status) => status === 'credited').length).toBeLessThanOrEqual(1);
+    expect(statuses).toContain('pending');
     expect(await shop.balance()).toBe(before + 4900 + 9900);
+  });
+
+  it('credits a payment whose verification never arrives', async () => {
+    const before = await shop.balance();
+    await shop.pay(await shop.order(9900));
+    await sleep(400);
+    expect(await shop.balance()).toBe(before + 9900);
   });
 
   it('drops a forced lost verification, and the notification still credits', async () => {
