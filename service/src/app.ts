@@ -9,6 +9,8 @@ import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
 import { registerMediaRoutes } from './mediaRoutes';
+import { loadKeySecret, PaymentGateway } from './paymentGateway';
+import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
 import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
@@ -50,6 +52,8 @@ export interface ServiceOptions {
   deliver?: (line: string) => void;
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number;
+  /** How long after a payment the gateway's own notification credits it if verification has not (5 s). */
+  webhookDelayMs?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -123,12 +127,20 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
 
+  const gateway = new PaymentGateway({
+    db,
+    now,
+    keySecret: loadKeySecret(inMemory ? null : dataDir),
+    webhookDelayMs: opts.webhookDelayMs ?? 5000,
+  });
+
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
     requestTimeout: opts.requestTimeoutMs ?? 120_000,
   });
   app.addHook('onClose', async () => {
+    gateway.close();
     db.close();
   });
   app.addHook('onListen', async () => {
@@ -145,12 +157,15 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerCheckoutRoutes(app, gateway);
   if (ctx.dev) registerDevRoutes(app, ctx);
+  if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
     registerAccountRoutes(scope);
     registerCatalogRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx, gateway);
   });
 
   return app;
