@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
+import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
@@ -100,6 +101,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // After CORS, so that injected answers carry its headers and stay readable by the page.
+  if (ctx.dev) installFaultInjection(app);
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
