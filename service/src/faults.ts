@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
 
 export const faultModes = ['late', 'status', 'drop-before', 'drop-after'] as const;
@@ -88,7 +89,7 @@ const droppedAfter = new WeakSet<FastifyRequest>();
  * are set and cleared through /dev/faults; each hits a given number of calls.
  * Call only in development mode, after CORS, so injected answers stay readable by the page.
  */
-export function installFaultInjection(app: FastifyInstance): void {
+export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext): void {
   let faults: Fault[] = [];
   let nextId = 1;
   /** Requests seen per "METHOD /path", for tests that count calls. */
@@ -156,6 +157,22 @@ export function installFaultInjection(app: FastifyInstance): void {
     faults = faults.filter((f) => f.id !== id);
     if (faults.length === before) throw new HttpError(404, 'No such fault');
     return { cleared: 1 };
+  });
+
+  // Holds orders or tool jobs where they are (a job that must still run when a page reloads), or lets them go.
+  app.post('/dev/hold', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    for (const name of ['orders', 'tools'] as const) {
+      const value = body[name];
+      if (value === undefined) continue;
+      if (typeof value !== 'boolean') {
+        throw new ValidationError([
+          { msg: 'value could not be parsed to a boolean', loc: ['body', name], type: 'type_error.bool' },
+        ]);
+      }
+      ctx.hold[name] = value;
+    }
+    return { ...ctx.hold };
   });
 
   app.get('/dev/request-counts', async (request) => {
