@@ -87,6 +87,23 @@ describe('injected faults', () => {
     expect([await balance(), await orderCount()]).toEqual([before - 1900, orders + 1]);
   });
 
+  it('keeps no connection for reuse while a drop is armed, so a browser cannot resend the dropped call unseen', async () => {
+    const preflight = () =>
+      s.raw('OPTIONS', '/orders', { headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' } });
+    expect((await s.call('GET', '/tools', undefined, customer)).headers.get('connection')).toBe('keep-alive');
+    await inject({ path: '/orders', method: 'POST', mode: 'drop-after' });
+    expect((await s.call('GET', '/tools', undefined, customer)).headers.get('connection')).toBe('close');
+    expect((await preflight()).headers.get('connection')).toBe('close');
+    await attempt('POST', '/orders', { template_id: 601, user_photo_key: await photoKey(s, customer) });
+    expect((await s.call('GET', '/tools', undefined, customer)).headers.get('connection')).toBe('keep-alive');
+  });
+
+  it('takes the clearing calls with an empty JSON body', async () => {
+    const headers = { 'content-type': 'application/json' };
+    expect((await s.raw('DELETE', '/dev/faults', { headers })).status).toBe(200);
+    expect((await s.raw('DELETE', '/dev/request-counts', { headers })).status).toBe(200);
+  });
+
   it('counts the requests of each path, for tests that count polls', async () => {
     await s.call('DELETE', '/dev/request-counts');
     for (const id of ['ord_a', 'ord_a', 'ord_b']) await s.call('GET', `/orders/${id}`, undefined, customer);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
+import { acceptEmptyJson } from './jsonBody';
 
 export const faultModes = ['late', 'status', 'drop-before', 'drop-after'] as const;
 export type FaultMode = (typeof faultModes)[number];
@@ -106,6 +107,8 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     return fault;
   };
 
+  const dropArmed = (): boolean => faults.some((f) => f.remaining > 0 && f.mode.startsWith('drop-'));
+
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/dev/')) return;
@@ -130,64 +133,77 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     }
   });
 
-  // The handler has run and its work is stored; the answer is thrown away with the connection.
   app.addHook('onSend', async (request, reply, payload) => {
+    // A browser silently resends a request whose reused connection closed without an answer,
+    // which would hide the drop from the page: while a drop is armed, every answer (CORS
+    // preflights included) closes its connection, so none is reused.
+    if (dropArmed()) reply.header('connection', 'close');
     if (!droppedAfter.has(request)) return payload;
+    // The handler has run and its work is stored; the answer goes with the connection.
+    reply.hijack();
     request.raw.socket.destroy();
     return payload;
   });
 
-  app.post('/dev/faults', async (request, reply) => {
-    const fault = readFault(request.body, nextId++);
-    faults.push(fault);
-    return reply.code(201).send(fault);
+  app.register(async (dev) => {
+    acceptEmptyJson(dev);
+    registerFaultRoutes(dev);
   });
 
-  app.get('/dev/faults', async () => ({ faults }));
+  function registerFaultRoutes(dev: FastifyInstance): void {
+    dev.post('/dev/faults', async (request, reply) => {
+      const fault = readFault(request.body, nextId++);
+      faults.push(fault);
+      if (fault.mode.startsWith('drop-')) app.server.closeIdleConnections();
+      return reply.code(201).send(fault);
+    });
 
-  app.delete('/dev/faults', async () => {
-    const cleared = faults.length;
-    faults = [];
-    return { cleared };
-  });
+    dev.get('/dev/faults', async () => ({ faults }));
 
-  app.delete('/dev/faults/:id', async (request) => {
-    const id = Number((request.params as { id: string }).id);
-    const before = faults.length;
-    faults = faults.filter((f) => f.id !== id);
-    if (faults.length === before) throw new HttpError(404, 'No such fault');
-    return { cleared: 1 };
-  });
+    dev.delete('/dev/faults', async () => {
+      const cleared = faults.length;
+      faults = [];
+      return { cleared };
+    });
 
-  // Holds orders or tool jobs where they are (a job that must still run when a page reloads), or lets them go.
-  app.post('/dev/hold', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    for (const name of ['orders', 'tools'] as const) {
-      const value = body[name];
-      if (value === undefined) continue;
-      if (typeof value !== 'boolean') {
-        throw new ValidationError([
-          { msg: 'value could not be parsed to a boolean', loc: ['body', name], type: 'type_error.bool' },
-        ]);
+    dev.delete('/dev/faults/:id', async (request) => {
+      const id = Number((request.params as { id: string }).id);
+      const before = faults.length;
+      faults = faults.filter((f) => f.id !== id);
+      if (faults.length === before) throw new HttpError(404, 'No such fault');
+      return { cleared: 1 };
+    });
+
+    // Holds orders or tool jobs where they are (a job that must still run when a page reloads), or lets them go.
+    dev.post('/dev/hold', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      for (const name of ['orders', 'tools'] as const) {
+        const value = body[name];
+        if (value === undefined) continue;
+        if (typeof value !== 'boolean') {
+          throw new ValidationError([
+            { msg: 'value could not be parsed to a boolean', loc: ['body', name], type: 'type_error.bool' },
+          ]);
+        }
+        ctx.hold[name] = value;
       }
-      ctx.hold[name] = value;
-    }
-    return { ...ctx.hold };
-  });
+      return { ...ctx.hold };
+    });
 
-  app.get('/dev/request-counts', async (request) => {
-    const { path, method } = request.query as { path?: string; method?: string };
-    const entries = [...counts.entries()]
-      .map(([key, count]) => {
-        const [m, p] = key.split(' ');
-        return { method: m, path: p, count };
-      })
-      .filter((e) => (!method || e.method === method.toUpperCase()) && (!path || pathMatches(path, e.path)));
-    return { total: entries.reduce((sum, e) => sum + e.count, 0), requests: entries };
-  });
+    dev.get('/dev/request-counts', async (request) => {
+      const { path, method } = request.query as { path?: string; method?: string };
+      const entries = [...counts.entries()]
+        .map(([key, count]) => {
+          const [m, p] = key.split(' ');
+          return { method: m, path: p, count };
+        })
+        .filter((e) => (!method || e.method === method.toUpperCase()) && (!path || pathMatches(path, e.path)));
+      return { total: entries.reduce((sum, e) => sum + e.count, 0), requests: entries };
+    });
 
-  app.delete('/dev/request-counts', async () => {
-    counts.clear();
-    return { cleared: true };
-  });
+    dev.delete('/dev/request-counts', async () => {
+      counts.clear();
+      return { cleared: true };
+    });
+  }
 }

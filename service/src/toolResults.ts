@@ -160,11 +160,12 @@ async function hairColour(photo: Buffer | undefined, style: string): Promise<Buf
   const { width, height } = await photoSize(photo);
   const base = await (await readPhoto(photo, width, height)).png().toBuffer();
   const tint = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colourFor(style)}" stop-opacity="0.85"/>
-<stop offset="0.45" stop-color="${colourFor(style)}" stop-opacity="0"/></linearGradient></defs>
+<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colourFor(style)}" stop-opacity="0.6"/>
+<stop offset="0.3" stop-color="${colourFor(style)}" stop-opacity="0.45"/>
+<stop offset="0.5" stop-color="${colourFor(style)}" stop-opacity="0"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#h)"/></svg>`);
   return sharp(base)
-    .composite([{ input: tint, blend: 'soft-light' }])
+    .composite([{ input: tint }])
     .jpeg({ quality: 88 })
     .toBuffer();
 }
