@@ -41,6 +41,16 @@ describe('injected faults', () => {
     expect(Date.now() - next).toBeLessThan(250);
   });
 
+  it('answers late after handling: the work is stored before the answer leaves', async () => {
+    const before = await balance();
+    await inject({ path: '/orders', method: 'POST', mode: 'late', when: 'after', delayMs: 400 });
+    const body = { template_id: 601, idempotency_key: 'late-after-1', user_photo_key: await photoKey(s, customer) };
+    const answer = s.call('POST', '/orders', body, customer);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await balance()).toBe(before - 1900);
+    expect((await answer).status).toBe(201);
+  });
+
   it('answers an error status the given number of times, readable by the page', async () => {
     await inject({ path: '/orders/:id', method: 'GET', mode: 'status', status: 500, detail: 'Database is down', count: 2 });
     const headers = { authorization: `Bearer ${customer}`, origin: 'http://app.test' };

@@ -18,6 +18,8 @@ export interface Fault {
   status: number;
   /** Wait before acting; for "late" the answer is this much late. */
   delayMs: number;
+  /** For "late": wait before handling (a slow start) or after it (work stored, the answer slow). */
+  when: 'before' | 'after';
   /** Text of the error body of "status" mode. */
   detail: string;
   /** Calls still to be hit; a spent fault stays listed, with its hits, until cleared. */
@@ -66,6 +68,11 @@ function readFault(body: unknown, id: number): Fault {
     if (typeof b.method !== 'string' || !/^[A-Za-z]+$/.test(b.method)) bad('method', 'must be an HTTP method');
     else method = b.method.toUpperCase();
   }
+  let when: Fault['when'] = 'before';
+  if (b.when !== undefined && b.when !== null) {
+    if (b.when === 'before' || b.when === 'after') when = b.when;
+    else bad('when', 'must be before or after');
+  }
   const fault: Fault = {
     id,
     path: path ?? '',
@@ -73,6 +80,7 @@ function readFault(body: unknown, id: number): Fault {
     mode: mode ?? 'status',
     status: int('status', 503, 400, 599),
     delayMs: int('delayMs', mode === 'late' ? 3000 : 0, 0, 120_000),
+    when,
     detail: typeof b.detail === 'string' && b.detail !== '' ? b.detail : 'Service temporarily unavailable (injected)',
     remaining: int('count', 1, 1, 10_000),
     hits: 0,
@@ -82,6 +90,7 @@ function readFault(body: unknown, id: number): Fault {
 }
 
 const droppedAfter = new WeakSet<FastifyRequest>();
+const lateAfter = new WeakMap<FastifyRequest, number>();
 
 /**
  * Development-only fault injection for reliability tests: chosen routes answer late,
@@ -117,11 +126,17 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     const fault = take(request);
     if (!fault) return;
     request.log.warn({ fault: fault.id, mode: fault.mode }, 'injected fault');
+    if (fault.mode === 'late' && fault.when === 'after') {
+      lateAfter.set(request, fault.delayMs);
+      return;
+    }
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     switch (fault.mode) {
       case 'late':
         return;
       case 'status':
+        // The body is not wanted; reading it off lets the client see the answer rather than a reset.
+        request.raw.resume();
         return reply.code(fault.status).send({ detail: fault.detail });
       case 'drop-before':
         reply.hijack();
@@ -138,6 +153,8 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     // which would hide the drop from the page: while a drop is armed, every answer (CORS
     // preflights included) closes its connection, so none is reused.
     if (dropArmed()) reply.header('connection', 'close');
+    const late = lateAfter.get(request);
+    if (late !== undefined) await sleep(late);
     if (!droppedAfter.has(request)) return payload;
     // The handler has run and its work is stored; the answer goes with the connection.
     reply.hijack();
