@@ -31,22 +31,25 @@ const attempt = (method: string, url: string, body?: unknown) =>
 
 describe('injected faults', () => {
   it('answers late, then normally', async () => {
-    await inject({ path: '/credits/balance', mode: 'late', delayMs: 300 });
+    await inject({ path: '/credits/balance', mode: 'late', delayMs: 1500 });
     const started = Date.now();
     const response = await s.call('GET', '/credits/balance', undefined, customer);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1490);
     expect(response.status).toBe(200);
     const next = Date.now();
     await s.call('GET', '/credits/balance', undefined, customer);
-    expect(Date.now() - next).toBeLessThan(250);
+    expect(Date.now() - next).toBeLessThan(1000);
   });
 
   it('answers late after handling: the work is stored before the answer leaves', async () => {
     const before = await balance();
-    await inject({ path: '/orders', method: 'POST', mode: 'late', when: 'after', delayMs: 400 });
+    await inject({ path: '/orders', method: 'POST', mode: 'late', when: 'after', delayMs: 3000 });
     const body = { template_id: 601, idempotency_key: 'late-after-1', user_photo_key: await photoKey(s, customer) };
-    const answer = s.call('POST', '/orders', body, customer);
-    await new Promise((r) => setTimeout(r, 200));
+    let answered = false;
+    const answer = s.call('POST', '/orders', body, customer).finally(() => (answered = true));
+    const deadline = Date.now() + 2500;
+    while ((await balance()) !== before - 1900 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(answered).toBe(false);
     expect(await balance()).toBe(before - 1900);
     expect((await answer).status).toBe(201);
   });

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { coloursForSeed } from './pictures';
 import { escapeXml, photoFrames, wrapText, type AspectRatio } from './posters';
@@ -178,7 +176,8 @@ async function remix(photo: Buffer | undefined, prompt: string, tags: string[]):
   return image.jpeg({ quality: 88 }).toBuffer();
 }
 
-async function textToImage(prompt: string, tags: string[]): Promise<Buffer> {
+/** A picture of a prompt: its words over a scene in colours of its own. */
+export async function textToImage(prompt: string, tags: string[]): Promise<Buffer> {
   const text = [prompt, ...tags.map((t) => `#${t}`)].filter(Boolean).join(' ');
   const [from, to] = coloursForSeed(text.toLowerCase());
   const fontSize = Math.round(size / 16);
@@ -257,11 +256,4 @@ export async function toolPicture(kind: ToolKind, input: ToolInputs): Promise<Bu
     default:
       return enhanced(photo);
   }
-}
-
-export const clipPath = join(__dirname, '..', 'assets', 'clip.mp4');
-
-/** A short, silent H.264 clip that every browser plays; the video tools answer with it. */
-export function toolClip(): Buffer {
-  return readFileSync(clipPath);
 }
