@@ -211,6 +211,8 @@ describe('the order pipeline', () => {
     expect(ended).toMatchObject({ status, result_url: null });
     expect(ended.reason).toMatch(reason);
     expect(ended.rejection_reason).toBe(status === 'rejected' ? ended.reason : null);
+    const removal = await s.call('POST', `/orders/${order.id}/remove-watermark`, undefined, customer);
+    expect(removal).toMatchObject({ status: 409, body: { detail: 'This order has no poster' } });
     await getOrder(order.id);
     expect(await balance(customer)).toBe(before);
   });
