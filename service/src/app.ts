@@ -8,13 +8,18 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
+import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
 import { loadKeySecret, PaymentGateway } from './paymentGateway';
 import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
+import { registerOrderRoutes } from './orders';
+import { registerResultRoutes } from './results';
 import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
+import { registerToolRoutes } from './tools';
+import { registerUploadRoutes } from './uploads';
 import { normaliseStoredEmails, requireAuth } from './users';
 
 export interface ServiceOptions {
@@ -54,6 +59,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** How long after a payment the gateway's own notification credits it if verification has not (5 s). */
   webhookDelayMs?: number;
+  /** Makes orders and tool jobs move this many times faster (development and tests). */
+  clockSpeed?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -120,6 +127,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     otpTtlMs: opts.otpTtlMs ?? 5 * 60 * 1000,
     resetTtlMs: opts.resetTtlMs ?? 30 * 60 * 1000,
     deliver: opts.deliver ?? ((line) => console.log(line)),
+    clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
+    hold: { orders: false, tools: false },
     outbox: dev ? { codes: new Map(), resetTokens: new Map() } : null,
     throttle: new Throttle(now),
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
@@ -154,10 +163,13 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // After CORS, so that injected answers carry its headers and stay readable by the page.
+  if (ctx.dev) installFaultInjection(app, ctx);
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerCheckoutRoutes(app, gateway);
+  registerResultRoutes(app, ctx);
   if (ctx.dev) registerDevRoutes(app, ctx);
   if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
@@ -166,6 +178,9 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     registerAccountRoutes(scope);
     registerCatalogRoutes(scope, ctx);
     registerPaymentRoutes(scope, ctx, gateway);
+    registerUploadRoutes(scope, ctx);
+    registerOrderRoutes(scope, ctx);
+    registerToolRoutes(scope, ctx);
   });
 
   return app;

@@ -17,6 +17,8 @@ export interface CliOptions {
   corsOrigins: string[] | null;
   relaxedClientLimits: boolean;
   demoPassword: string;
+  /** How many times faster orders and tool jobs move; for development and browser tests. */
+  clockSpeed: number;
 }
 
 const flag = (value: string | undefined): boolean => value === '1' || value === 'true';
@@ -39,6 +41,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     corsOrigins: env.SERVICE_CORS_ORIGINS ? list(env.SERVICE_CORS_ORIGINS) : null,
     relaxedClientLimits: flag(env.SERVICE_RELAXED_CLIENT_LIMITS),
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
+    clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -66,6 +69,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--app-origin':
         options.appOrigin = value();
         break;
+      case '--speed':
+        options.clockSpeed = Number(value());
+        break;
       case '--public-origin':
         options.publicOrigin = value();
         break;
@@ -82,6 +88,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error('The port must be a number from 0 to 65535');
+  }
+  if (!Number.isFinite(options.clockSpeed) || options.clockSpeed < 1 || options.clockSpeed > 1000) {
+    throw new Error('The clock speed must be a number from 1 to 1000');
   }
   if (options.relaxedClientLimits && !options.dev) {
     throw new Error('Relaxed client limits need development mode (--dev)');
@@ -109,6 +118,7 @@ async function main(): Promise<void> {
     corsOrigins: options.corsOrigins ?? undefined,
     relaxedClientLimits: options.relaxedClientLimits,
     demoPassword: options.demoPassword,
+    clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
   });
   await app.listen({ port: options.port, host: options.host });
@@ -117,6 +127,7 @@ async function main(): Promise<void> {
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   console.log(`Kelmo Dristal local service listening on http://${host}:${port}`);
   if (options.dev) console.log('Development mode: /dev endpoints are on.');
+  if (options.clockSpeed !== 1) console.log(`Orders and tool jobs run ${options.clockSpeed} times faster.`);
   if (options.relaxedClientLimits) console.log('Per-client sign-in limits are relaxed (development runs only).');
   if (['0.0.0.0', '::'].includes(options.host) && !options.publicOrigin) {
     console.log('Picture URLs name 127.0.0.1: set --public-origin to the address phones reach this service on.');
