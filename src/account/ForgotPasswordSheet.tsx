@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../shell/useMounted';
 import { AppTextField } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
-import { useAppTheme } from '../ui/theme';
+import { black, useAppTheme, withAlpha } from '../ui/theme';
 import { forgotPasswordFailureText } from './accountTexts';
 import type { AuthRepository } from './authRepository';
 
@@ -79,7 +79,7 @@ export function ForgotPasswordSheet({ repository, onDone }: ForgotPasswordSheetP
 const styles = StyleSheet.create({
   content: { padding: 24, alignItems: 'stretch' },
   title: { fontSize: 22, fontWeight: '700' },
-  description: { fontSize: 15, lineHeight: 21, color: 'rgba(0, 0, 0, 0.6)', marginTop: 8, marginBottom: 20 },
+  description: { fontSize: 15, lineHeight: 21, color: withAlpha(black, 0.6), marginTop: 8, marginBottom: 20 },
   error: { fontSize: 12, marginTop: 6 },
   button: { marginTop: 20 },
 });

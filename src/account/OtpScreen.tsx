@@ -9,7 +9,7 @@ import { useMounted } from '../shell/useMounted';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandTextButton } from '../ui/BrandButton';
 import { ErrorBox } from '../ui/ErrorBox';
-import { brandGradient, componentDefaults, useAppTheme } from '../ui/theme';
+import { brandGradient, componentDefaults, useAppTheme, white } from '../ui/theme';
 import { OTP_ATTEMPTS, RESEND_COUNTDOWN_S, resendOtpFailureText, verifyFailureOutcome } from './accountTexts';
 import { authController } from './authController';
 import { OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
@@ -122,10 +122,10 @@ export function OtpScreen() {
           onPress={() => go('/login')}
           style={styles.back}
         >
-          <AppIcon name="arrow-back" size={26} color="#FFFFFF" />
+          <AppIcon name="arrow-back" size={26} color={white} />
         </Pressable>
         <View style={styles.bandCentre}>
-          <AppIcon name="mc:email-check-outline" size={56} color="#FFFFFF" />
+          <AppIcon name="mc:email-check-outline" size={56} color={white} />
           <Text style={styles.bandTitle} accessibilityRole="header">
             OTP Sent!
           </Text>
@@ -165,7 +165,7 @@ export function OtpScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   band: {
     minHeight: 200,
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bandTitle: { color: '#FFFFFF', fontSize: 28, lineHeight: 36, fontWeight: '700', marginTop: 8 },
+  bandTitle: { color: white, fontSize: 28, lineHeight: 36, fontWeight: '700', marginTop: 8 },
   body: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   sentTo: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },

@@ -17,7 +17,7 @@ import { useMounted } from '../shell/useMounted';
 import { fieldBorder } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
-import { componentDefaults, useAppTheme } from '../ui/theme';
+import { componentDefaults, useAppTheme, white } from '../ui/theme';
 import { sendOtpFailureText } from './accountTexts';
 import { authController } from './authController';
 import { normalisePhone, phoneFieldText } from './phone';
@@ -133,7 +133,7 @@ export function PhoneSignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   form: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 24, fontWeight: '700' },

@@ -2,10 +2,10 @@ import { useStore } from 'jotai';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { go } from '../shell/navigation';
 import { useMounted } from '../shell/useMounted';
+import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { PasswordField } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
@@ -13,8 +13,6 @@ import { ErrorBox } from '../ui/ErrorBox';
 import { componentDefaults, useAppTheme } from '../ui/theme';
 import { newPasswordProblem, resetPasswordFailureText } from './accountTexts';
 import { authRepositoryProvider } from './authController';
-
-const appBar = componentDefaults.appBar;
 
 /** The reset token of the link; empty text when the link has none. */
 export function tokenParam(value: string | string[] | undefined): string {
@@ -61,10 +59,7 @@ export function ResetPasswordScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="reset-password-screen"
     >
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction color={appBar.foregroundColor} onPress={() => go('/login')} testID="reset-back" />
-        <Appbar.Content title="Set New Password" titleStyle={appBar.titleStyle} testID="reset-title" />
-      </Appbar.Header>
+      <AppBar title="Set New Password" onBack={() => go('/login')} testID="reset" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {done ? (
           <View style={styles.done} testID="reset-done">
@@ -118,7 +113,6 @@ export function ResetPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: componentDefaults.page.backgroundColor },
-  appBar: { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation, shadowColor: appBar.shadowColor },
   scroll: { flexGrow: 1 },
   form: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 24, fontWeight: '700' },

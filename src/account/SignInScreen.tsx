@@ -9,7 +9,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/MessageBar';
-import { useAppTheme } from '../ui/theme';
+import { useAppTheme, white } from '../ui/theme';
 import { RESET_LINK_MESSAGE_DURATION_MS } from './accountTexts';
 import { authController, authRepositoryProvider } from './authController';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
@@ -107,7 +107,7 @@ export function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   form: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 26, fontWeight: '700' },
   subheading: { fontSize: 16, marginTop: 4, marginBottom: 24 },

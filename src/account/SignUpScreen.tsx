@@ -9,7 +9,7 @@ import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/MessageBar';
-import { useAppTheme } from '../ui/theme';
+import { useAppTheme, white } from '../ui/theme';
 import {
   hasSignUpErrors,
   SIGN_UP_SUCCESS_COLOR,
@@ -178,7 +178,7 @@ export function SignUpScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   form: { padding: 24, alignItems: 'stretch' },
   gap: { marginTop: 16 },

@@ -5,7 +5,7 @@ import { useAsyncHolder } from '../shell/asyncHolder';
 import { go } from '../shell/navigation';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { brandOrange } from '../ui/theme';
+import { brandOrange, grey200, grey400, ink, inkSoft } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
 import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
 
@@ -34,7 +34,7 @@ function usePulse() {
     loop.start();
     return () => loop.stop();
   }, [value]);
-  return value.interpolate({ inputRange: [0, 1], outputRange: ['#EEEEEE', '#BDBDBD'] });
+  return value.interpolate({ inputRange: [0, 1], outputRange: [grey200, grey400] });
 }
 
 function LoadingSections({ cardWidth }: { cardWidth: number }) {
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SIDE,
     marginBottom: 8,
   },
-  groupTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A', flexShrink: 1 },
+  groupTitle: { fontSize: 17, fontWeight: '700', color: ink, flexShrink: 1 },
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },
   strip: { paddingHorizontal: SIDE },
@@ -184,5 +184,5 @@ const styles = StyleSheet.create({
   placeholderImage: { flex: 1, borderRadius: 14, marginBottom: 8 },
   placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch' },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 16, color: '#606060' },
+  emptyText: { fontSize: 16, color: inkSoft },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { brandOrange, withAlpha } from '../ui/theme';
+import { brandOrange, grey300, grey700, ink, white, withAlpha } from '../ui/theme';
 import { ORIENTATION_GROUP_KEY, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
@@ -13,9 +13,9 @@ export interface KeywordTagSelectorProps {
 
 const TAB_MS = 140;
 const CHIP_MS = 120;
-const lightGrey = '#E0E0E0';
-const grey = '#757575';
-const dark = '#1A1A1A';
+const lightGrey = grey300;
+const grey = grey700;
+const dark = ink;
 
 /** 0 → 1 as `on` becomes true, animated; starts where it is, so the first frame does not animate. */
 function useToggleProgress(on: boolean, durationMs: number): Animated.Value {
@@ -126,7 +126,7 @@ interface TagChipProps {
 function TagChip({ label, selected, onPress, testID }: TagChipProps) {
   const progress = useToggleProgress(selected, CHIP_MS);
   const look = {
-    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', brandOrange] }),
+    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [white, brandOrange] }),
     borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [lightGrey, brandOrange] }),
   };
   return (
@@ -164,11 +164,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 10 },
+  badgeText: { color: white, fontWeight: '700', fontSize: 10 },
   chips: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: 8 },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontSize: 13 },
-  chipLabelOn: { color: '#FFFFFF', fontWeight: '600' },
+  chipLabelOn: { color: white, fontWeight: '600' },
   chipLabelOff: { color: dark, fontWeight: '400' },
   count: { marginTop: 8, fontSize: 12, color: brandOrange },
 });

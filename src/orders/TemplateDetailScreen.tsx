@@ -11,7 +11,7 @@ import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
-import { brandOrange, useAppTheme } from '../ui/theme';
+import { black, brandOrange, grey100, grey500, ink, inkSoft, useAppTheme, white, withAlpha } from '../ui/theme';
 import { sizedImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
 import {
@@ -48,7 +48,7 @@ function HeaderImage({ template }: { template: Template }) {
   return (
     <View style={[styles.headerFill, styles.imageBack]}>
       {status === 'failed' || url === '' ? (
-        <AppIcon name="broken-image" size={64} color="#9E9E9E" testID="template-detail-broken" />
+        <AppIcon name="broken-image" size={64} color={grey500} testID="template-detail-broken" />
       ) : (
         <>
           <Image
@@ -163,7 +163,7 @@ function TemplateFromList({ id }: { id: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // minHeight 0 lets both parts shrink to their share instead of growing with their content.
   upper: { flex: 55, minHeight: 0, overflow: 'hidden' },
@@ -171,23 +171,23 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   lowerContent: { padding: 24 },
   headerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  imageBack: { backgroundColor: '#F0F0F0' },
+  imageBack: { backgroundColor: grey100 },
   bigLetter: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 96,
     fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.3)',
+    textShadowColor: withAlpha(black, 0.3),
     textShadowOffset: { width: 0, height: 3 },
     textShadowRadius: 8,
   },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, color: '#1A1A1A' },
-  chip: { marginLeft: 8, backgroundColor: '#F0F0F0', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
-  chipText: { color: '#1A1A1A', fontWeight: '500', fontSize: 13 },
-  priceRow: { marginTop: 16, fontSize: 16, color: '#606060' },
+  name: { flex: 1, color: ink },
+  chip: { marginLeft: 8, backgroundColor: grey100, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
+  chipText: { color: ink, fontWeight: '500', fontSize: 13 },
+  priceRow: { marginTop: 16, fontSize: 16, color: inkSoft },
   price: { fontWeight: '700' },
   banner: { marginTop: 8, flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, gap: 8 },
   bannerText: { flex: 1, fontSize: 14 },
   create: { marginTop: 24 },
-  notFound: { fontSize: 16, color: '#1A1A1A' },
+  notFound: { fontSize: 16, color: ink },
 });

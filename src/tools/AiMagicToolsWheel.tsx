@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AsyncState } from '../shell/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
-import { brandOrange } from '../ui/theme';
+import { brandOrange, nearBlack, white, withAlpha } from '../ui/theme';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
 import {
   pointOnCircle,
@@ -89,7 +89,7 @@ function ToolButton({
               },
             ]}
           >
-            <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color="#FFFFFF" />
+            <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color={white} />
           </LinearGradient>
         </Pressable>
       </Animated.View>
@@ -229,7 +229,7 @@ export function AiMagicToolsWheel({
       </Animated.View>
       {tools.loading ? (
         <ActivityIndicator
-          color="#FFFFFF"
+          color={white}
           style={[styles.spinner, { top: frame.cy - frame.radius }]}
           testID="tools-wheel-loading"
         />
@@ -255,31 +255,31 @@ export function AiMagicToolsWheel({
 }
 
 const styles = StyleSheet.create({
-  layer: { backgroundColor: 'rgba(10,10,10,0.92)', zIndex: 10 },
+  layer: { backgroundColor: withAlpha(nearBlack, 0.92), zIndex: 10 },
   glow: {
     position: 'absolute',
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: 'rgba(255,107,35,0.25)',
-    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 70, spreadDistance: 30, color: 'rgba(255,107,35,0.45)' }],
+    backgroundColor: withAlpha(brandOrange, 0.25),
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 70, spreadDistance: 30, color: withAlpha(brandOrange, 0.45) }],
   },
   titleBlock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginTop: 6 },
-  hint: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 4 },
+  title: { color: white, fontSize: 24, fontWeight: '800', marginTop: 6 },
+  hint: { color: withAlpha(white, 0.7), fontSize: 13, marginTop: 4 },
   spinner: { position: 'absolute', left: 0, right: 0 },
   toolWrap: { position: 'absolute', width: BUTTON, height: BUTTON },
   toolButton: {
     width: BUTTON,
     height: BUTTON,
     borderRadius: BUTTON / 2,
-    borderColor: '#FFFFFF',
+    borderColor: white,
     alignItems: 'center',
     justifyContent: 'center',
     shadowOffset: { width: 0, height: 0 },
     elevation: 8,
   },
   labelWrap: { position: 'absolute', width: LABEL_WIDTH, alignItems: 'center' },
-  label: { color: '#FFFFFF', fontSize: 9.5, textAlign: 'center', fontWeight: '500' },
+  label: { color: white, fontSize: 9.5, textAlign: 'center', fontWeight: '500' },
   labelSelected: { fontWeight: '800' },
 });

@@ -8,7 +8,7 @@ import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { brandOrange } from '../ui/theme';
+import { black, brandMagenta, brandOrange, charcoal, grey600, white, withAlpha } from '../ui/theme';
 import { AiMagicToolsWheel } from './AiMagicToolsWheel';
 import { toolsProvider, type Tool } from './toolCatalog';
 
@@ -28,7 +28,7 @@ function BarItem({
   onPress: () => void;
   testID: string;
 }) {
-  const color = selected ? brandOrange : '#888888';
+  const color = selected ? brandOrange : grey600;
   return (
     <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
       <AppIcon name={icon} size={24} color={color} />
@@ -42,7 +42,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
   useEffect(() => {
     Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [open, look]);
-  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, '#FFFFFF'] });
+  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, white] });
   const rotate = look.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
   return (
     <Pressable
@@ -57,7 +57,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
           <AppIcon
             name={open ? 'close' : 'mc:creation'}
             size={30}
-            color={open ? brandOrange : '#FFFFFF'}
+            color={open ? brandOrange : white}
             testID="home-tools-button-icon"
           />
         </Animated.View>
@@ -109,9 +109,9 @@ export function HomeShell() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
-  bar: { backgroundColor: '#181818', flexDirection: 'row', alignItems: 'center', zIndex: 15 },
+  bar: { backgroundColor: charcoal, flexDirection: 'row', alignItems: 'center', zIndex: 15 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   itemLabel: { fontSize: 12, marginTop: 2 },
   gap: { width: FAB + 24 },
@@ -122,16 +122,16 @@ const styles = StyleSheet.create({
     width: FAB + 12,
     height: FAB + 12,
     borderRadius: (FAB + 12) / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
   },
   fabSlot: { width: FAB, height: FAB },
   fab: { width: FAB, height: FAB, borderRadius: FAB / 2, alignItems: 'center', justifyContent: 'center' },
-  fabClosed: { elevation: 6, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+  fabClosed: { elevation: 6, shadowColor: black, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
   fabOpen: {
     elevation: 0,
     boxShadow: [
-      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: 'rgba(255,107,35,0.6)' },
-      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: 'rgba(194,24,96,0.4)' },
+      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: withAlpha(brandOrange, 0.6) },
+      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: withAlpha(brandMagenta, 0.4) },
     ],
   },
 });

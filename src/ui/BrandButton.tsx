@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { componentDefaults } from './theme';
+import { brandOrange, componentDefaults, white, withAlpha } from './theme';
 
 const filled = componentDefaults.filledButton;
 const outlined = componentDefaults.outlinedButton;
@@ -50,7 +50,7 @@ export function BrandButton({
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      android_ripple={{ color: withAlpha(white, 0.3) }}
       style={({ pressed }) => [
         styles.base,
         styles.filled,
@@ -84,7 +84,7 @@ export function OutlinedBrandButton({ label, onPress, disabled = false, icon, st
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255, 107, 35, 0.15)' }}
+      android_ripple={{ color: withAlpha(brandOrange, 0.15) }}
       style={({ pressed }) => [styles.base, styles.outlined, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <View style={styles.row}>

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { AppIcon, type AppIconName } from './AppIcon';
@@ -35,16 +34,16 @@ export function StatusResultView({
   onSecondary,
   testID = 'status-result',
 }: StatusResultViewProps) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const hasSecondary = !!secondaryLabel && !!onSecondary;
   return (
     <Animated.View entering={FadeIn.duration(250)} style={styles.fill} testID={testID}>
       <View style={styles.column}>
         <AppIcon name={icon} size={80} color={iconColour} testID={`${testID}-icon`} />
-        <Text variant="headlineSmall" style={styles.title} testID={`${testID}-title`}>
+        <Text style={[fonts.headlineSmall, styles.title, { color: colors.onSurface }]} testID={`${testID}-title`}>
           {title}
         </Text>
-        <Text variant="bodyMedium" style={[styles.message, { color: colors.outline }]} testID={`${testID}-message`}>
+        <Text style={[fonts.bodyMedium, styles.message, { color: colors.outline }]} testID={`${testID}-message`}>
           {message}
         </Text>
         <BrandButton label={primaryLabel} onPress={onPrimary} style={styles.primary} testID={`${testID}-primary`} />
