@@ -118,11 +118,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             borderColor: border.borderColor,
             borderWidth: border.borderWidth,
             paddingHorizontal: field.contentPadding - border.borderWidth,
+            paddingVertical: field.contentPadding - border.borderWidth,
           },
         ]}
       >
         {icon ? <AppIcon name={icon} size={22} color={iconColor} style={styles.leading} /> : null}
-        <View style={[styles.middle, { paddingVertical: 6 - border.borderWidth }]}>
+        <View style={styles.middle}>
           <View style={[styles.labelWrap, !floating && styles.labelRestingWrap]}>
             <Text
               testID={testID ? `${testID}-label` : undefined}
@@ -215,7 +216,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderRadius: field.borderRadius,
     backgroundColor: field.fillColor,
-    paddingHorizontal: field.contentPadding,
   },
   leading: { marginRight: 12 },
   middle: { flex: 1, justifyContent: 'center' },

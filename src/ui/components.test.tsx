@@ -35,7 +35,11 @@ describe('AppTextField', () => {
   ])('$name border', ({ errorText, focus, border }) => {
     renderThemed(<AppTextField label="Password" icon="lock" testID="f" value="" errorText={errorText} />);
     if (focus) fireEvent(screen.getByTestId('f'), 'focus');
-    expect(styleOf('f-container')).toEqual(expect.objectContaining({ backgroundColor: '#F5F5F5', borderRadius: 12, ...border }));
+    const box = styleOf('f-container');
+    expect(box).toEqual(expect.objectContaining({ backgroundColor: '#F5F5F5', borderRadius: 12, ...border }));
+    // 16 from the outer edge on every side, the border drawn inside it.
+    expect(box.paddingHorizontal + box.borderWidth).toBe(16);
+    expect(box.paddingVertical + box.borderWidth).toBe(16);
     if (errorText) expect(screen.getByTestId('f-error')).toHaveTextContent(errorText);
     else expect(screen.queryByTestId('f-error')).toBeNull();
   });
