@@ -2,12 +2,12 @@ import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAsyncHolder } from '../shell/asyncHolder';
-import { go } from '../shell/navigation';
+import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { brandOrange, grey200, grey400, ink, inkSoft } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
-import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
+import { categoryEmoji, templateGroupsProvider, type TemplateGroup } from './templates';
 
 export const CARD_WIDTH_FRACTION = 0.42;
 const CARD_GAP = 8;
@@ -16,10 +16,6 @@ const SECTION_GAP = 20;
 
 export function cardWidthFor(screenWidth: number): number {
   return screenWidth * CARD_WIDTH_FRACTION;
-}
-
-function openTemplate(template: Template) {
-  go(`/home/template/${encodeURIComponent(template.id)}`, template);
 }
 
 function usePulse() {

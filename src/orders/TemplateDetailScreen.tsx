@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { balanceProvider, canAfford, currencyInfoOrDefault, currencyInfoProvider } from '../credits/wallet';
 import { useAsyncHolder } from '../shell/asyncHolder';
-import { extraFor, push } from '../shell/navigation';
+import { push } from '../shell/navigation';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';
@@ -14,18 +14,8 @@ import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { black, brandOrange, grey100, grey500, ink, inkSoft, useAppTheme, white, withAlpha } from '../ui/theme';
 import { sizedImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
-import {
-  detailGradient,
-  displayImageUrl,
-  templatePriceText,
-  templatesProvider,
-  templatesRepoProvider,
-  type Template,
-} from './templates';
-
-function isTemplate(value: unknown): value is Template {
-  return typeof value === 'object' && value !== null && 'id' in value && 'basePricePaise' in value;
-}
+import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, type Template } from './templates';
+import { templateFor } from './templateRoute';
 
 function HeaderImage({ template }: { template: Template }) {
   const url = displayImageUrl(template);
@@ -122,8 +112,7 @@ export function TemplateDetailScreen() {
   const store = useStore();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
-  const passed = extraFor(`/home/template/${encodeURIComponent(id)}`);
-  const known = isTemplate(passed) && passed.id === id ? passed : templatesRepoProvider(store).cachedTemplate(id);
+  const known = templateFor(store, id);
   if (known) return <TemplateDetail template={known} />;
   return <TemplateFromList id={id} />;
 }
@@ -150,7 +139,7 @@ function TemplateFromList({ id }: { id: string }) {
       </View>
     );
   }
-  const template = (list.data ?? []).find((t) => t.id === id);
+  const template = templateFor(store, id, list.data ?? []);
   if (template) return <TemplateDetail template={template} />;
   return (
     <View style={styles.page} testID="template-not-found">
