@@ -1,13 +1,10 @@
-import { createAppStore } from '../shell/container';
 import { extraFor, go } from '../shell/navigation';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
 import { parseTemplate, templatesRepoProvider, type TemplatesRepo } from './templates';
 import { openTemplate, templateFor, templateLocation } from './templateRoute';
+import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), go: jest.fn() }));
 
-const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const record = (id: string, name: string) => parseTemplate({ id, name, base_price_paise: 100 });
 
 describe('the template detail location', () => {
@@ -32,7 +29,7 @@ describe('templateFor', () => {
     ['nothing when no source has it', undefined, undefined, [record('6', 'six')], undefined],
   ])('takes %s', (_name, extra, inCache, list, expected) => {
     jest.mocked(extraFor).mockImplementation((path) => (path === '/home/template/7' ? extra : undefined));
-    const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+    const store = testStore();
     templatesRepoProvider.override(store, {
       cachedTemplate: (id: string) => (id === '7' ? inCache : undefined),
     } as TemplatesRepo);
