@@ -9,8 +9,8 @@ import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { black, brandMagenta, brandOrange, charcoal, grey600, white, withAlpha } from '../ui/theme';
-import { AiMagicToolsWheel } from './AiMagicToolsWheel';
 import { toolsProvider, type Tool } from './toolCatalog';
+import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
 const BAR_HEIGHT = 72;
 const FAB = 64;
@@ -75,6 +75,10 @@ export function HomeShell() {
   // Prices anywhere below the home screen use the currency's symbol: load it with the rest.
   useAsyncHolder(currencyInfoProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
+  useEffect(() => {
+    // Fetched while the feed shows, so the wheel opens at once; a failure is tried again on opening.
+    preloadToolsWheel().catch(() => undefined);
+  }, []);
 
   const onTool = (_tool: Tool) => {
     // The tool screens open from here once they exist; until then choosing a tool closes the wheel.
@@ -99,7 +103,7 @@ export function HomeShell() {
           testID="home-tab-discover"
         />
       </View>
-      {wheelOpen ? <AiMagicToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
+      {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
         <View style={styles.notch} />
         <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} />
