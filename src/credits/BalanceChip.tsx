@@ -3,7 +3,7 @@ import { useAsyncHolder } from '../shell/asyncHolder';
 import { go } from '../shell/navigation';
 import { CoinIcon } from './CoinIcon';
 import { balanceProvider } from './wallet';
-import { chipWhite, white } from '../ui/theme';
+import { chipWhite, spacing, white } from '../ui/theme';
 
 /** The balance in coins for the brand headers; a tap opens the top-up screen. */
 export function BalanceChip() {
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     marginVertical: 6,
-    marginRight: 4,
+    marginRight: spacing.xs,
   },
   text: { color: white, fontSize: 15, fontWeight: '700' },
 });

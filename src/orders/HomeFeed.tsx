@@ -5,7 +5,7 @@ import { useAsyncHolder } from '../shell/asyncHolder';
 import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { brandOrange, grey200, grey400, ink, inkSoft } from '../ui/theme';
+import { brandOrange, grey200, grey400, ink, inkSoft, spacing } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
 import { categoryEmoji, templateGroupsProvider, type TemplateGroup } from './templates';
 
@@ -161,24 +161,24 @@ export function HomeFeed() {
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingTop: 8 },
-  list: { paddingTop: 8, paddingBottom: 32 },
+  loading: { paddingTop: spacing.sm },
+  list: { paddingTop: spacing.sm, paddingBottom: spacing.xxxl },
   loadingSection: { marginBottom: SECTION_GAP },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: SIDE,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
   groupTitle: { fontSize: 17, fontWeight: '700', color: ink, flexShrink: 1 },
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },
   strip: { paddingHorizontal: SIDE },
-  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: 8 },
+  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: spacing.sm },
   placeholderRow: { flexDirection: 'row', paddingHorizontal: SIDE },
-  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: 8 },
+  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: spacing.sm },
   placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch' },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   emptyText: { fontSize: 16, color: inkSoft },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { brandOrange, grey300, grey700, ink, white, withAlpha } from '../ui/theme';
+import { brandOrange, grey300, grey700, ink, spacing, white, withAlpha } from '../ui/theme';
 import { ORIENTATION_GROUP_KEY, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
@@ -142,7 +142,7 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
 
 const styles = StyleSheet.create({
   tabRow: { height: 38, flexGrow: 0 },
-  tabs: { gap: 8, alignItems: 'stretch' },
+  tabs: { gap: spacing.sm, alignItems: 'stretch' },
   tab: {
     height: 38,
     borderRadius: 19,
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  tabEmoji: { fontSize: 13, marginRight: 4 },
+  tabEmoji: { fontSize: 13, marginRight: spacing.xs },
   tabLabel: { fontSize: 12 },
   tabLabelOpen: { color: brandOrange, fontWeight: '600' },
   tabLabelClosed: { color: grey, fontWeight: '400' },
@@ -165,10 +165,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: white, fontWeight: '700', fontSize: 10 },
-  chips: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: 8 },
+  chips: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.sm, columnGap: spacing.sm },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontSize: 13 },
   chipLabelOn: { color: white, fontWeight: '600' },
   chipLabelOff: { color: dark, fontWeight: '400' },
-  count: { marginTop: 8, fontSize: 12, color: brandOrange },
+  count: { marginTop: spacing.sm, fontSize: 12, color: brandOrange },
 });

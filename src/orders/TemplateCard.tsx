@@ -4,7 +4,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { sizedImageUrl } from './imageSizing';
 import { cardGradient, displayImageUrl, type Template } from './templates';
-import { black, grey200, hotRed, white, withAlpha } from '../ui/theme';
+import { black, grey200, hotRed, spacing, white, withAlpha } from '../ui/theme';
 
 export function letterOf(name: string, fallback: string): string {
   const first = Array.from(name)[0];
@@ -101,11 +101,11 @@ const styles = StyleSheet.create({
     left: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 2,
+    gap: spacing.xxs,
     backgroundColor: hotRed,
     borderRadius: 6,
     paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
   badgeText: { color: white, fontSize: 10, fontWeight: '800' },
 });

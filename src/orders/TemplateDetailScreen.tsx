@@ -11,7 +11,7 @@ import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
-import { black, brandOrange, grey100, grey500, ink, inkSoft, useAppTheme, white, withAlpha } from '../ui/theme';
+import { black, brandOrange, grey100, grey500, ink, inkSoft, spacing, useAppTheme, white, withAlpha } from '../ui/theme';
 import { sizedImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
 import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, type Template } from './templates';
@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   upper: { flex: 55, minHeight: 0, overflow: 'hidden' },
   lower: { flex: 45, minHeight: 0 },
   fill: { flex: 1 },
-  lowerContent: { padding: 24 },
+  lowerContent: { padding: spacing.xxl },
   headerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   imageBack: { backgroundColor: grey100 },
   bigLetter: {
@@ -171,12 +171,25 @@ const styles = StyleSheet.create({
   },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, color: ink },
-  chip: { marginLeft: 8, backgroundColor: grey100, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
+  chip: {
+    marginLeft: spacing.sm,
+    backgroundColor: grey100,
+    borderRadius: 20,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
   chipText: { color: ink, fontWeight: '500', fontSize: 13 },
-  priceRow: { marginTop: 16, fontSize: 16, color: inkSoft },
+  priceRow: { marginTop: spacing.lg, fontSize: 16, color: inkSoft },
   price: { fontWeight: '700' },
-  banner: { marginTop: 8, flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, gap: 8 },
+  banner: {
+    marginTop: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
   bannerText: { flex: 1, fontSize: 14 },
-  create: { marginTop: 24 },
+  create: { marginTop: spacing.xxl },
   notFound: { fontSize: 16, color: ink },
 });

@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { AsyncState } from '../shell/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
-import { brandOrange, nearBlack, white, withAlpha } from '../ui/theme';
+import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
 import {
   LABEL_HEIGHT,
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   },
   titleBlock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   title: { color: white, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  hint: { color: withAlpha(white, 0.7), fontSize: 13, marginTop: 4 },
+  hint: { color: withAlpha(white, 0.7), fontSize: 13, marginTop: spacing.xs },
   spinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   toolWrap: { position: 'absolute', left: 0, top: 0, width: BUTTON, height: BUTTON },
   toolButton: {

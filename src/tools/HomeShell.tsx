@@ -8,7 +8,7 @@ import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { black, brandMagenta, brandOrange, charcoal, grey600, white, withAlpha } from '../ui/theme';
+import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
 import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
   bar: { backgroundColor: charcoal, flexDirection: 'row', alignItems: 'center', zIndex: 15 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  itemLabel: { fontSize: 12, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  itemLabel: { fontSize: 12, marginTop: spacing.xxs },
   gap: { width: FAB + 24 },
   fabHolder: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
   notch: {

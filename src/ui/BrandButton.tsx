@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { brandOrange, componentDefaults, white, withAlpha } from './theme';
+import { brandOrange, componentDefaults, spacing, white, withAlpha } from './theme';
 
 const filled = componentDefaults.filledButton;
 const outlined = componentDefaults.outlinedButton;
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     borderRadius: filled.borderRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
     overflow: 'hidden',
   },
   filled: {
@@ -169,13 +169,13 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginRight: spacing.sm },
   label: {
     fontSize: filled.labelFontSize,
     fontWeight: filled.labelFontWeight,
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  textButton: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  textButton: { paddingHorizontal: spacing.sm, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   textLabel: { fontSize: 18, letterSpacing: 0.5 },
 });

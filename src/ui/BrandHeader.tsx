@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewS
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { brandGradient, white, withAlpha } from './theme';
+import { brandGradient, spacing, white, withAlpha } from './theme';
 
 export type BrandHeaderProps = {
   title: string;
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.xxl,
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
     overflow: 'hidden',
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
   title: { color: white, fontSize: 28, lineHeight: 36, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: withAlpha(white, 0.85), fontSize: 14, lineHeight: 20, marginTop: 6, textAlign: 'center' },

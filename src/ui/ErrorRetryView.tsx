@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { BrandButton } from './BrandButton';
-import { useAppTheme } from './theme';
+import { spacing, useAppTheme } from './theme';
 
 export type ErrorRetryViewProps = {
   /** What failed, shown centred. */
@@ -44,8 +44,8 @@ export function ErrorRetryView({ message, onRetry, icon, offline = false, testID
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignSelf: 'stretch', alignItems: 'center' },
-  message: { marginTop: 16, textAlign: 'center' },
-  button: { marginTop: 24 },
+  message: { marginTop: spacing.lg, textAlign: 'center' },
+  button: { marginTop: spacing.xxl },
 });

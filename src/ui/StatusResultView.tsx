@@ -3,7 +3,7 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { BrandButton, OutlinedBrandButton } from './BrandButton';
-import { useAppTheme } from './theme';
+import { spacing, useAppTheme } from './theme';
 
 export type StatusResultViewProps = {
   icon: AppIconName;
@@ -61,10 +61,10 @@ export function StatusResultView({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignSelf: 'stretch', alignItems: 'center' },
-  title: { marginTop: 24, textAlign: 'center' },
-  message: { marginTop: 8, textAlign: 'center' },
-  primary: { marginTop: 32 },
-  secondary: { marginTop: 8 },
+  title: { marginTop: spacing.xxl, textAlign: 'center' },
+  message: { marginTop: spacing.sm, textAlign: 'center' },
+  primary: { marginTop: spacing.xxxl },
+  secondary: { marginTop: spacing.sm },
 });
