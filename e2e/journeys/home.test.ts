@@ -183,7 +183,9 @@ describe('tools wheel', () => {
       assert.ok(Math.abs(box.x + box.width / 2 - size.width / 2) < 1.5, `snapped: centre at ${box.x + box.width / 2}`);
       await fits('after the drag');
 
-      await page.mouse.click(size.width / 2, 40);
+      // After a drag a tap still counts: beside the tools it closes the wheel, on a tool it picks it.
+      if (size.width === 360) await page.mouse.click(size.width / 2, 40);
+      else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
     }
     await page.context().close();
