@@ -133,6 +133,63 @@ describe('tools wheel', () => {
     await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
     await page.context().close();
   });
+
+  it('fits narrow and wide phones, and a mouse drag snaps a tool straight up without selecting text', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    for (const size of [
+      { width: 360, height: 780 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await byTestId(page, 'home-tools-button').click();
+      await byTestId(page, 'wheel-selected-label').waitFor();
+      // The entrance (0.5 s) and the tools' flight out of the centre.
+      await page.waitForTimeout(900);
+      const fits = async (when: string) => {
+        const scrollWidth = (await page.evaluate('document.documentElement.scrollWidth')) as number;
+        assert.ok(scrollWidth <= size.width, `${when} at ${size.width}: the page is ${scrollWidth} wide`);
+        const labels = (await page.$$eval('[data-testid^="wheel-label-"]', (els) =>
+          els
+            .filter((el) => parseFloat(getComputedStyle(el).opacity) > 0.05)
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return { id: el.getAttribute('data-testid'), left: r.left, right: r.right };
+            }),
+        )) as { id: string; left: number; right: number }[];
+        assert.ok(labels.length > 0, 'some names are shown');
+        for (const l of labels) {
+          assert.ok(
+            l.left >= -0.5 && l.right <= size.width + 0.5,
+            `${when} at ${size.width}: ${l.id} is cut (${l.left}…${l.right})`,
+          );
+        }
+      };
+      await fits('open');
+
+      const label = byTestId(page, 'wheel-selected-label');
+      const first = await label.innerText();
+      const cy = size.height - 84;
+      await page.mouse.move(size.width / 2 + 110, cy - 60);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + 110 - i * 20, cy - 60 - i * 5);
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+      assert.notEqual(await label.innerText(), first, 'the drag turned the wheel');
+      assert.equal(await page.evaluate('String(window.getSelection())'), '', 'the drag selected no text');
+      // At rest the selected tool sits exactly straight up, over the centre.
+      const id = (await label.evaluate((el) => el.closest('[data-testid^="wheel-label-"]')?.getAttribute('data-testid'))) ?? '';
+      const box = await byTestId(page, `wheel-tool-${id.slice('wheel-label-'.length)}`).boundingBox();
+      assert.ok(box, 'the selected tool has a button');
+      assert.ok(Math.abs(box.x + box.width / 2 - size.width / 2) < 1.5, `snapped: centre at ${box.x + box.width / 2}`);
+      await fits('after the drag');
+
+      // After a drag a tap still counts: beside the tools it closes the wheel, on a tool it picks it.
+      if (size.width === 360) await page.mouse.click(size.width / 2, 40);
+      else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
+    }
+    await page.context().close();
+  });
 });
 
 describe('greeting', () => {

@@ -3,16 +3,16 @@ import { NetworkError, ServerError } from '../api/apiError';
 import { createAppStore } from '../shell/container';
 import { go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authController } from './authController';
 import type { AuthRepository } from './authRepository';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
+import { memoryPreferences } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
 
 function setup(requestOtp: jest.Mock = jest.fn().mockResolvedValue(undefined)) {
-  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const prefs = memoryPreferences();
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
   authController.override(store, new AuthController(store, { requestOtp, me: jest.fn() } as unknown as AuthRepository, tokens));

@@ -1,11 +1,12 @@
 import { NetworkError, ServerError } from '../api/apiError';
 import { AuthSignedOut, type AuthState } from '../shell/authState';
 import { createAppStore, type AppStore } from '../shell/container';
-import { createPreferencesStore, type PreferencesStore } from '../session/preferences';
+import type { PreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authControllerProvider, isAgentProvider } from './authController';
 import { type AuthRepository, type AuthTokenResponse } from './authRepository';
 import { UnusableBodyError } from '../api/unusableBody';
+import { memoryPreferences } from '../../test-support/preferences';
 
 type FakeRepo = { [K in keyof AuthRepository]: jest.Mock };
 
@@ -22,19 +23,7 @@ function fakeRepo(): FakeRepo {
 }
 
 function memoryPrefs(initial: Record<string, string> = {}): PreferencesStore {
-  const persisted = { ...initial };
-  return createPreferencesStore(
-    {
-      loadAll: async () => ({ ...persisted }),
-      set: async (k, v) => {
-        persisted[k] = v;
-      },
-      remove: async (k) => {
-        delete persisted[k];
-      },
-    },
-    initial,
-  );
+  return memoryPreferences(initial);
 }
 
 interface Setup {

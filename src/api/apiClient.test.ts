@@ -18,6 +18,7 @@ import {
 } from './apiClient';
 import { toApiError } from './apiError';
 import { CONNECT_TIMEOUT_CODE } from './sendWatch';
+import { memoryBackend } from '../../test-support/preferences';
 import { platformTransportOptions } from './transportOptions';
 
 // ---- fixtures ---------------------------------------------------------------------------------
@@ -82,18 +83,6 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
-}
-
-function memoryBackend(): PreferencesBackend & { removed: string[] } {
-  const removed: string[] = [];
-  return {
-    removed,
-    loadAll: async () => ({}),
-    set: async () => undefined,
-    remove: async (key) => {
-      removed.push(key);
-    },
-  };
 }
 
 function session(token?: string, backend: PreferencesBackend = memoryBackend()): TokenStorage {

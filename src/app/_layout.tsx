@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRoot } from '../shell/AppRoot';
 import { bootstrap } from '../shell/bootstrap';
 import type { AppStore } from '../shell/container';
+import { brandOrange, ink, white } from '../ui/theme';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: 'failed' };
 
@@ -33,8 +34,8 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  text: { fontSize: 16, color: '#1A1A1A', textAlign: 'center' },
-  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 14, backgroundColor: '#FF6B23' },
-  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: white },
+  text: { fontSize: 16, color: ink, textAlign: 'center' },
+  button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 14, backgroundColor: brandOrange },
+  buttonText: { color: white, fontSize: 18, fontWeight: '600' },
 });

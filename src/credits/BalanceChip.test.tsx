@@ -1,20 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ServerError } from '../api/apiError';
-import { createAppStore } from '../shell/container';
 import { go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
 import { BalanceChip } from './BalanceChip';
 import { creditsRepositoryProvider, type Balance, type CreditsRepository } from './wallet';
+import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
 
-const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
-
 function renderChip(fetchBalance: () => Promise<Balance>) {
-  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  const store = testStore();
   creditsRepositoryProvider.override(store, { fetchBalance } as unknown as CreditsRepository);
   renderInApp(<BalanceChip />, store);
   return store;

@@ -1,15 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
 import { HomeFeed } from './HomeFeed';
 import { parseTemplateGroup, templatesRepoProvider, type TemplateGroup, type TemplatesRepo } from './templates';
+import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
 
-const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const group = (category: string, count: number): TemplateGroup =>
   parseTemplateGroup({
     category,
@@ -18,7 +15,7 @@ const group = (category: string, count: number): TemplateGroup =>
   });
 
 async function renderFeed(groups: readonly TemplateGroup[]) {
-  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  const store = testStore();
   templatesRepoProvider.override(store, { fetchGroups: async () => groups } as unknown as TemplatesRepo);
   renderInApp(<HomeFeed />, store);
   await act(async () => undefined);

@@ -1,19 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type Balance, type CreditsRepository } from '../credits/wallet';
-import { createAppStore } from '../shell/container';
 import { extraFor, push } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
 import { TemplateDetailScreen } from './TemplateDetailScreen';
 import { parseTemplate, templatesRepoProvider, type Template, type TemplatesRepo } from './templates';
+import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 let mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => mockParams }));
 
-const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const template = (fields: Record<string, unknown> = {}): Template =>
   parseTemplate({ id: 7, name: 'golden wedding', theme: 'royal', base_price_paise: 4900, ...fields });
 
@@ -29,7 +26,7 @@ async function renderDetail({
   mockParams = { id: '7' };
   jest.mocked(extraFor).mockReturnValue(passed);
   jest.mocked(push).mockClear();
-  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  const store = testStore();
   const fetchTemplates = jest.fn(async () => list);
   templatesRepoProvider.override(store, { cachedTemplate: () => undefined, fetchTemplates } as unknown as TemplatesRepo);
   creditsRepositoryProvider.override(store, { fetchBalance: balance } as unknown as CreditsRepository);

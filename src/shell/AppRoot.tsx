@@ -4,11 +4,9 @@ import { Stack, router, useGlobalSearchParams, usePathname, useRootNavigationSta
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, View, type AppStateStatus } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
 import { MessageBarHost } from '../ui/MessageBar';
-import { appTheme } from '../ui/theme';
 import type { AppStore } from './container';
 import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
 import { localeController, localeProvider, matchPlatformLocale } from './locale';
@@ -18,8 +16,6 @@ import { routerProvider } from './routerRefresh';
 import { SplashScreen } from './SplashScreen';
 
 export const APP_TITLE = 'Kelmo Dristal';
-
-const theme = appTheme();
 
 function locationWithQuery(path: string, params: Record<string, string | string[] | undefined>): string {
   const query = Object.entries(params)
@@ -138,16 +134,14 @@ export function AppRoot({ store }: { store: AppStore }) {
   return (
     <JotaiProvider store={store}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <LocaleScope>
-            <PageWrapper>
-              <GuardedRouter />
-            </PageWrapper>
-            <MessageBarHost />
-            {/* Pages are white in dark mode too, so the status bar keeps dark icons. */}
-            <StatusBar style="dark" />
-          </LocaleScope>
-        </PaperProvider>
+        <LocaleScope>
+          <PageWrapper>
+            <GuardedRouter />
+          </PageWrapper>
+          <MessageBarHost />
+          {/* Pages are white in dark mode too, so the status bar keeps dark icons. */}
+          <StatusBar style="dark" />
+        </LocaleScope>
       </SafeAreaProvider>
     </JotaiProvider>
   );

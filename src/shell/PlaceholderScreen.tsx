@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
+import { ink, white } from '../ui/theme';
 
 /** Stands in for a screen that is not built yet: its name, nothing else. */
 export function placeholderScreen(name: string, testID: string) {
@@ -16,6 +17,6 @@ export function placeholderScreen(name: string, testID: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { fontSize: 20, color: '#1A1A1A' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: white },
+  text: { fontSize: 20, color: ink },
 });

@@ -6,22 +6,19 @@ import { authControllerProvider } from '../account/authController';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
 import { AuthSignedIn } from '../shell/authState';
-import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
 import { HomeShell } from './HomeShell';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
+import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
-const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const tools: Tool[] = [
   { id: 't1', name: 'AI Filter', costPaise: 2500, needsPhoto: true, needsPrompt: true, needsTargetPhoto: false, keywords: [] },
 ];
 
 async function renderShell() {
-  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  const store = testStore();
   store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: 'user', name: 'Asha' }, false));
   templatesRepoProvider.override(store, { fetchGroups: async () => [] } as unknown as TemplatesRepo);
   toolsRepoProvider.override(store, { fetchTools: async () => tools } as unknown as ToolsRepository);

@@ -8,9 +8,9 @@ import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { brandOrange } from '../ui/theme';
-import { AiMagicToolsWheel } from './AiMagicToolsWheel';
+import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
+import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
 const BAR_HEIGHT = 72;
 const FAB = 64;
@@ -28,7 +28,7 @@ function BarItem({
   onPress: () => void;
   testID: string;
 }) {
-  const color = selected ? brandOrange : '#888888';
+  const color = selected ? brandOrange : grey600;
   return (
     <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
       <AppIcon name={icon} size={24} color={color} />
@@ -42,7 +42,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
   useEffect(() => {
     Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [open, look]);
-  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, '#FFFFFF'] });
+  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, white] });
   const rotate = look.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
   return (
     <Pressable
@@ -57,7 +57,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
           <AppIcon
             name={open ? 'close' : 'mc:creation'}
             size={30}
-            color={open ? brandOrange : '#FFFFFF'}
+            color={open ? brandOrange : white}
             testID="home-tools-button-icon"
           />
         </Animated.View>
@@ -75,6 +75,10 @@ export function HomeShell() {
   // Prices anywhere below the home screen use the currency's symbol: load it with the rest.
   useAsyncHolder(currencyInfoProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
+  useEffect(() => {
+    // Fetched while the feed shows, so the wheel opens at once; a failure is tried again on opening.
+    preloadToolsWheel().catch(() => undefined);
+  }, []);
 
   const onTool = (_tool: Tool) => {
     // The tool screens open from here once they exist; until then choosing a tool closes the wheel.
@@ -99,7 +103,7 @@ export function HomeShell() {
           testID="home-tab-discover"
         />
       </View>
-      {wheelOpen ? <AiMagicToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
+      {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
         <View style={styles.notch} />
         <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} />
@@ -109,11 +113,11 @@ export function HomeShell() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
-  bar: { backgroundColor: '#181818', flexDirection: 'row', alignItems: 'center', zIndex: 15 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  itemLabel: { fontSize: 12, marginTop: 2 },
+  bar: { backgroundColor: charcoal, flexDirection: 'row', alignItems: 'center', zIndex: 15 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  itemLabel: { fontSize: 12, marginTop: spacing.xxs },
   gap: { width: FAB + 24 },
   fabHolder: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
   notch: {
@@ -122,16 +126,16 @@ const styles = StyleSheet.create({
     width: FAB + 12,
     height: FAB + 12,
     borderRadius: (FAB + 12) / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
   },
   fabSlot: { width: FAB, height: FAB },
   fab: { width: FAB, height: FAB, borderRadius: FAB / 2, alignItems: 'center', justifyContent: 'center' },
-  fabClosed: { elevation: 6, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+  fabClosed: { elevation: 6, shadowColor: black, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
   fabOpen: {
     elevation: 0,
     boxShadow: [
-      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: 'rgba(255,107,35,0.6)' },
-      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: 'rgba(194,24,96,0.4)' },
+      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: withAlpha(brandOrange, 0.6) },
+      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: withAlpha(brandMagenta, 0.4) },
     ],
   },
 });

@@ -2,23 +2,20 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { AppTextField, PasswordField } from './AppTextField';
+import { BottomSheet } from './BottomSheet';
 import { BrandButton } from './BrandButton';
 import { ErrorRetryView } from './ErrorRetryView';
 import { MessageBarHost, showMessage } from './MessageBar';
 import { StatusResultView } from './StatusResultView';
-import { appTheme } from './theme';
 
 // Icons render their glyph only once their font reports loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const theme = appTheme();
-
 function renderThemed(ui: ReactElement) {
-  return render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
+  return render(ui);
 }
 
 function styleOf(testID: string) {
@@ -38,7 +35,11 @@ describe('AppTextField', () => {
   ])('$name border', ({ errorText, focus, border }) => {
     renderThemed(<AppTextField label="Password" icon="lock" testID="f" value="" errorText={errorText} />);
     if (focus) fireEvent(screen.getByTestId('f'), 'focus');
-    expect(styleOf('f-container')).toEqual(expect.objectContaining({ backgroundColor: '#F5F5F5', borderRadius: 12, ...border }));
+    const box = styleOf('f-container');
+    expect(box).toEqual(expect.objectContaining({ backgroundColor: '#F5F5F5', borderRadius: 12, ...border }));
+    // 16 from the outer edge on every side, the border drawn inside it.
+    expect(box.paddingHorizontal + box.borderWidth).toBe(16);
+    expect(box.paddingVertical + box.borderWidth).toBe(16);
     if (errorText) expect(screen.getByTestId('f-error')).toHaveTextContent(errorText);
     else expect(screen.queryByTestId('f-error')).toBeNull();
   });
@@ -51,11 +52,7 @@ describe('AppTextField', () => {
     fireEvent(screen.getByTestId('f'), 'blur');
     expect(styleOf('f-container').borderWidth).toBe(0);
     expect(styleOf('f-label').fontSize).toBe(16);
-    rerender(
-      <PaperProvider theme={theme}>
-        <AppTextField label="Email" testID="f" value="a@b.c" />
-      </PaperProvider>,
-    );
+    rerender(<AppTextField label="Email" testID="f" value="a@b.c" />);
     expect(styleOf('f-label').fontSize).toBe(12);
   });
 });
@@ -146,9 +143,7 @@ describe('MessageBarHost', () => {
     const store = createStore();
     render(
       <JotaiProvider store={store}>
-        <PaperProvider theme={theme}>
-          <MessageBarHost />
-        </PaperProvider>
+        <MessageBarHost />
       </JotaiProvider>,
     );
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -165,5 +160,28 @@ describe('MessageBarHost', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Saved');
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('BottomSheet', () => {
+  it('shows its content only while visible and closes on a backdrop tap or back', () => {
+    const onDismiss = jest.fn();
+    const sheet = (visible: boolean) => (
+      <BottomSheet visible={visible} onDismiss={onDismiss} testID="sheet">
+        <Text>Reset Password</Text>
+      </BottomSheet>
+    );
+    const { rerender } = render(sheet(false));
+    expect(screen.queryByText('Reset Password')).toBeNull();
+
+    rerender(sheet(true));
+    expect(screen.getByTestId('sheet')).toHaveTextContent('Reset Password');
+    // A tap on the sheet itself keeps it open.
+    fireEvent.press(screen.getByText('Reset Password'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onDismiss).toHaveBeenCalledTimes(2);
   });
 });
