@@ -1,3 +1,4 @@
+import { getLocales } from 'expo-localization';
 import { atom } from 'jotai';
 import { loadPreferences } from '../session/preferences';
 import { lazyHolder, type AppStore } from './container';
@@ -19,6 +20,17 @@ export function matchPlatformLocale(preferred: readonly string[]): string {
     if (isSupportedLocale(language)) return language;
   }
   return 'en';
+}
+
+let platformMatch: string | undefined;
+
+/**
+ * The platform's preferred languages matched against the supported list, read once per process:
+ * the read is slow (on the web it builds locale objects for every preferred language).
+ */
+export function platformLocale(): string {
+  platformMatch ??= matchPlatformLocale(getLocales().map((l) => l.languageTag));
+  return platformMatch;
 }
 
 export class LocaleController {
