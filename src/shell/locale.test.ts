@@ -1,7 +1,7 @@
-import { getLocales } from 'expo-localization';
+import { platformLanguageTags } from '../device/platformLanguages';
 import { matchPlatformLocale, platformLocale } from './locale';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'fr-FR' }, { languageTag: 'te-IN' }]) }));
+jest.mock('../device/platformLanguages', () => ({ platformLanguageTags: jest.fn(() => ['fr-FR', 'te-IN']) }));
 
 describe('platform locale', () => {
   it.each<[string[], string]>([
@@ -15,6 +15,6 @@ describe('platform locale', () => {
 
   it('reads the platform languages once, however often it is asked', () => {
     expect([platformLocale(), platformLocale(), platformLocale()]).toEqual(['te', 'te', 'te']);
-    expect(getLocales).toHaveBeenCalledTimes(1);
+    expect(platformLanguageTags).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
-import { getLocales } from 'expo-localization';
 import { atom } from 'jotai';
+import { platformLanguageTags } from '../device/platformLanguages';
 import { loadPreferences } from '../session/preferences';
 import { lazyHolder, type AppStore } from './container';
 
@@ -24,12 +24,9 @@ export function matchPlatformLocale(preferred: readonly string[]): string {
 
 let platformMatch: string | undefined;
 
-/**
- * The platform's preferred languages matched against the supported list, read once per process:
- * the read is slow (on the web it builds locale objects for every preferred language).
- */
+/** The platform's preferred languages matched against the supported list, read once per process. */
 export function platformLocale(): string {
-  platformMatch ??= matchPlatformLocale(getLocales().map((l) => l.languageTag));
+  platformMatch ??= matchPlatformLocale(platformLanguageTags());
   return platformMatch;
 }
 

@@ -10,7 +10,7 @@ export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps)
   const { color: styleColour, ...placement } = StyleSheet.flatten(style) ?? {};
   const fill = color ?? (styleColour as string | undefined) ?? DEFAULT_ICON_COLOUR;
   return (
-    <View style={[{ width: size, height: size }, placement]} testID={testID} pointerEvents="none">
+    <View style={[{ width: size, height: size }, placement]} testID={testID}>
       <Svg
         width={size}
         height={size}

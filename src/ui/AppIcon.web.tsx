@@ -12,7 +12,7 @@ export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps)
   const { color: styleColour, ...placement } = StyleSheet.flatten(style) ?? {};
   const fill = color ?? (styleColour as string | undefined) ?? DEFAULT_ICON_COLOUR;
   return (
-    <View style={[{ width: size, height: size }, placement]} testID={testID} aria-hidden pointerEvents="none">
+    <View style={[{ width: size, height: size }, placement]} testID={testID} aria-hidden>
       <svg width={size} height={size} viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`} style={{ display: 'block' }}>
         <path d={iconPaths[name]} fill={fill} />
       </svg>
