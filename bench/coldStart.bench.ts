@@ -37,10 +37,12 @@ async function coldStart(browser: Browser, start: Start): Promise<Sample> {
     await page.goto(`${start.origin}/`);
     const at = await waitForMilestone(page, start.milestone);
     const probe = await readProbe(page, at);
+    const firstContentfulPaint = probe.paints['first-contentful-paint'] ?? Number.NaN;
     return {
       firstPaint: probe.paints['first-paint'] ?? Number.NaN,
-      firstContentfulPaint: probe.paints['first-contentful-paint'] ?? Number.NaN,
-      milestone: at,
+      firstContentfulPaint,
+      // Nothing is visible before the first contentful paint reaches the screen.
+      milestone: Math.max(at, firstContentfulPaint),
       transferred: probe.transferred,
       scriptTransferred: probe.scriptTransferred,
     };
