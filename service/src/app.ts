@@ -9,8 +9,11 @@ import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
 import { registerMediaRoutes } from './mediaRoutes';
+import { registerOrderRoutes } from './orders';
+import { registerResultRoutes } from './results';
 import { seedIfEmpty } from './seed';
 import { loadSecret, TokenSigner } from './tokens';
+import { registerUploadRoutes } from './uploads';
 import { requireAuth } from './users';
 
 export interface ServiceOptions {
@@ -33,6 +36,8 @@ export interface ServiceOptions {
   deliver?: (line: string) => void;
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number;
+  /** Makes orders and tool jobs move this many times faster (development and tests). */
+  clockSpeed?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -79,6 +84,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     resetTtlMs: opts.resetTtlMs ?? 30 * 60 * 1000,
     deliver: opts.deliver ?? ((line) => console.log(line)),
     outbox: opts.dev ? { codes: new Map(), resetTokens: new Map() } : null,
+    clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
@@ -97,12 +103,15 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerResultRoutes(app, ctx);
   if (ctx.dev) registerDevRoutes(app, ctx);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
     registerAccountRoutes(scope);
     registerCatalogRoutes(scope, ctx);
+    registerUploadRoutes(scope, ctx);
+    registerOrderRoutes(scope, ctx);
   });
 
   return app;

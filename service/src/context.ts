@@ -21,4 +21,6 @@ export interface ServiceContext {
   /** Delivery channel for one-time codes and reset links (the console by default). */
   deliver: (line: string) => void;
   outbox: DevOutbox | null;
+  /** How many times faster than real time orders and tool jobs move (1 in production). */
+  clockSpeed: number;
 }
