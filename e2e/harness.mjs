@@ -29,7 +29,20 @@ export async function withApp(run) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-e2e-'));
   const service = spawn(
     tsx,
-    ['service/src/main.ts', '--dev', '--fresh', '--port', String(servicePort), '--data-dir', dataDir, '--app-origin', webOrigin],
+    [
+      'service/src/main.ts',
+      '--dev',
+      '--fresh',
+      '--port',
+      String(servicePort),
+      '--data-dir',
+      dataDir,
+      '--app-origin',
+      webOrigin,
+      // Orders and tool jobs finish in seconds rather than tens of seconds.
+      '--speed',
+      process.env.E2E_CLOCK_SPEED ?? '5',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -15,7 +15,6 @@ export interface AgentOrder {
  * order and charges for it, so an earnings entry written here lands exactly when the
  * order does. Must be synchronous (the database is).
  */
-
 export function onAgentOrderPlaced(ctx: ServiceContext, order: AgentOrder): void {
   // No commission is recorded for new orders yet.
 }
@@ -24,7 +23,6 @@ export function onAgentOrderPlaced(ctx: ServiceContext, order: AgentOrder): void
  * Called once when an agent's order is refunded (rejected in moderation or failed),
  * inside the transaction that refunds it.
  */
-
 export function onAgentOrderRefunded(ctx: ServiceContext, order: AgentOrder): void {
   // Nothing to undo while no commission is recorded.
 }

@@ -8,11 +8,13 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
+import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
 import { seedIfEmpty } from './seed';
 import { loadSecret, TokenSigner } from './tokens';
+import { registerToolRoutes } from './tools';
 import { registerUploadRoutes } from './uploads';
 import { requireAuth } from './users';
 
@@ -85,6 +87,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     deliver: opts.deliver ?? ((line) => console.log(line)),
     outbox: opts.dev ? { codes: new Map(), resetTokens: new Map() } : null,
     clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
+    hold: { orders: false, tools: false },
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
@@ -100,6 +103,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // After CORS, so that injected answers carry its headers and stay readable by the page.
+  if (ctx.dev) installFaultInjection(app, ctx);
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
@@ -112,6 +117,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     registerCatalogRoutes(scope, ctx);
     registerUploadRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx);
+    registerToolRoutes(scope, ctx);
   });
 
   return app;

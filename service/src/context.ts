@@ -23,4 +23,6 @@ export interface ServiceContext {
   outbox: DevOutbox | null;
   /** How many times faster than real time orders and tool jobs move (1 in production). */
   clockSpeed: number;
+  /** Development switch: while set, orders or tool jobs stay where they are. */
+  hold: { orders: boolean; tools: boolean };
 }

@@ -13,6 +13,7 @@ describe('command line', () => {
     dataDir: join('service', 'data'),
     appOrigin: 'http://localhost:8081',
     demoPassword: 'demo1234',
+    clockSpeed: 1,
   };
 
   it.each([
@@ -37,13 +38,18 @@ describe('command line', () => {
       { dev: true, port: 9100, host: '::1', dataDir: '/tmp/e', appOrigin: 'http://e.test', demoPassword: 'pw123456' },
     ],
     ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
+    ['the clock speed', ['--speed', '8'], {}, { clockSpeed: 8 }],
+    ['the clock speed from the environment', [], { SERVICE_CLOCK_SPEED: '4' }, { clockSpeed: 4 }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--verbose']]])('refuses %j', (argv) => {
-    expect(() => parseCli(argv, {})).toThrow();
-  });
+  it.each([[['--port', 'abc']], [['--port']], [['--verbose']], [['--speed', '0']], [['--speed', 'fast']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseCli(argv, {})).toThrow();
+    },
+  );
 
   it('deletes a data folder but refuses the working folder and the root', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelmo-fresh-'));

@@ -12,6 +12,8 @@ export interface CliOptions {
   dataDir: string;
   appOrigin: string;
   demoPassword: string;
+  /** How many times faster orders and tool jobs move; for development and browser tests. */
+  clockSpeed: number;
 }
 
 /** Command-line flags win over environment variables, which win over defaults. */
@@ -24,6 +26,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     dataDir: env.SERVICE_DATA_DIR ?? defaultDataDir,
     appOrigin: env.SERVICE_APP_ORIGIN ?? 'http://localhost:8081',
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
+    clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -51,12 +54,18 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--app-origin':
         options.appOrigin = value();
         break;
+      case '--speed':
+        options.clockSpeed = Number(value());
+        break;
       default:
         throw new Error(`Unknown option ${flag}`);
     }
   }
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error('The port must be a number from 0 to 65535');
+  }
+  if (!Number.isFinite(options.clockSpeed) || options.clockSpeed < 1 || options.clockSpeed > 1000) {
+    throw new Error('The clock speed must be a number from 1 to 1000');
   }
   return options;
 }
@@ -78,6 +87,7 @@ async function main(): Promise<void> {
     dev: options.dev,
     appOrigin: options.appOrigin,
     demoPassword: options.demoPassword,
+    clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
   });
   await app.listen({ port: options.port, host: options.host });
@@ -86,6 +96,7 @@ async function main(): Promise<void> {
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   console.log(`Kelmo Dristal local service listening on http://${host}:${port}`);
   if (options.dev) console.log('Development mode: /dev endpoints are on.');
+  if (options.clockSpeed !== 1) console.log(`Orders and tool jobs run ${options.clockSpeed} times faster.`);
   console.log('Demo sign-ins (e-mail or mobile, then the password):');
   for (const account of demoAccounts) {
     console.log(`  ${account.label}: ${account.email} / ${account.mobile}  password: ${options.demoPassword}`);

@@ -39,4 +39,20 @@ CREATE TABLE IF NOT EXISTS result_files (
   bytes BLOB NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS tool_jobs (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  tool_id TEXT NOT NULL,
+  tool_name TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  inputs TEXT NOT NULL,
+  cost_paise INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  error TEXT,
+  media_type TEXT NOT NULL,
+  result_file TEXT,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tool_jobs_open ON tool_jobs (status) WHERE status = 'processing';
 `;

@@ -207,7 +207,7 @@ export class OrderPipeline {
   async advance(id: string): Promise<OrderRow | undefined> {
     const { db } = this.ctx;
     let row = this.find(id);
-    if (!row || terminal.has(row.status)) return row;
+    if (!row || terminal.has(row.status) || this.ctx.hold.orders) return row;
     const now = this.ctx.now();
     const age = now - row.created_at;
     const queuedEnd = this.step(orderSteps.queuedMs);
