@@ -131,6 +131,8 @@ describe('polling', () => {
     await jest.advanceTimersByTimeAsync(3000);
     const before = tracker.state;
     resetUserHolders(store);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(30 * 60_000);
     expect(reads).toHaveLength(1);
     expect(tracker.state).toBe(before);

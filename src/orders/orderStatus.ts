@@ -69,6 +69,8 @@ export class OrderStatusTracker {
   readonly atom: PrimitiveAtom<OrderStatusState> = atom(initialOrderStatus);
   private cancelled = false;
   private running = false;
+  /** Ends the current wait at once (a discarded tracker leaves no timer behind). */
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly store: AppStore,
@@ -108,6 +110,20 @@ export class OrderStatusTracker {
   /** Discards the tracker: a running loop ends at its next step without changing the state. */
   cancel(): void {
     this.cancelled = true;
+    this.wake?.();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, ms);
+      function finish() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = finish;
+    }).then(() => {
+      this.wake = null;
+    });
   }
 
   private async poll(): Promise<void> {
@@ -117,7 +133,7 @@ export class OrderStatusTracker {
     let delay = interval;
     debugLog(`[OrderStatus] polling start — orderId=${id} maxAttempts=${limit}`);
     for (let n = 1; n <= limit; n++) {
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      await this.wait(delay);
       if (this.cancelled) return;
       debugLog(`[OrderStatus] attempt ${n}/${limit} — delay=${Math.floor(delay / 1000)}s`);
       this.publish({ phase: OrderPhase.polling, attempt: n, delay });
