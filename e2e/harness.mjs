@@ -29,6 +29,7 @@ export async function withApp(run) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-e2e-'));
   const service = spawn(
     tsx,
+    // Journeys sign in many times from this one address: the per-client sign-in limits are relaxed.
     [
       'service/src/main.ts',
       '--dev',
@@ -42,6 +43,7 @@ export async function withApp(run) {
       // Orders and tool jobs finish in seconds rather than tens of seconds.
       '--speed',
       process.env.E2E_CLOCK_SPEED ?? '5',
+      '--relaxed-client-limits',
     ],
     {
       cwd: root,

@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { databaseFileName } from './app';
-import { startTestService } from './testSupport';
+import { startTestService, type TestService } from './testSupport';
 
 describe('the data folder', () => {
   let dataDir: string;
@@ -39,6 +41,78 @@ describe('the data folder', () => {
     expect((await third.call('GET', '/auth/me', undefined, token)).body).toEqual({ detail: 'Not authenticated' });
     await third.close();
   });
+
+  it('rewrites stored e-mail addresses to the one form look-ups use', async () => {
+    (await startTestService({ dbPath: undefined, dataDir })).close();
+    // A row as earlier versions could leave it: decomposed "ö", capitals, and no mark that addresses were normalised.
+    const db = new Database(join(dataDir, databaseFileName));
+    const hash = (db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as { password_hash: string }).password_hash;
+    db.prepare("INSERT INTO users (email, mobile, role, password_hash, created_at) VALUES (?, '9000000099', 'user', ?, 0)").run(
+      'Jo\u0308rg@Beispiel.DE',
+      hash,
+    );
+    db.prepare("DELETE FROM meta WHERE key = 'email_form'").run();
+    db.close();
+
+    const s = await startTestService({ dbPath: undefined, dataDir });
+    expect((await s.call('POST', '/auth/login', { identifier: 'jörg@beispiel.de', password: 'demo1234' })).status).toBe(200);
+    await s.close();
+  });
+
+  it('refuses a session token that has no expiry', async () => {
+    const s = await startTestService({ dbPath: undefined, dataDir });
+    const secret = Buffer.from(readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim(), 'base64');
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const sign = (claims: object) => {
+      const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}`;
+      return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
+    };
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const claims = { sub: '1', role: 'user', ver: 0, iat: nowSeconds };
+    try {
+      // The first row shows the hand-made tokens are otherwise sound.
+      for (const [token, status] of [
+        [sign({ ...claims, exp: nowSeconds + 600 }), 200],
+        [sign(claims), 401],
+        [sign({ ...claims, exp: nowSeconds - 600 }), 401],
+      ] as const) {
+        expect((await s.call('GET', '/auth/me', undefined, token)).status).toBe(status);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('request limits', () => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  it('refuses a JSON body over the limit with 413', async () => {
+    s = await startTestService();
+    const response = await s.call('POST', '/auth/login', { identifier: 'customer@kelmo.test', password: 'x'.repeat(20_000) });
+    expect(response).toMatchObject({ status: 413, body: { detail: expect.any(String) } });
+  });
+
+  it('answers 408 and hangs up when a body trickles in too slowly', async () => {
+    s = await startTestService({ bodyTimeoutMs: 300 });
+    const { port } = new URL(s.origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    // Without a time-out the connection would stay open: give up after 5 s and fail below.
+    const closed = new Promise<void>((done) => {
+      const giveUp = setTimeout(() => socket.destroy(), 5_000);
+      socket.on('close', () => {
+        clearTimeout(giveUp);
+        done();
+      });
+    });
+    socket.write('POST /auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"ident');
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+    expect(received).toContain('{"detail":"The request body took too long to arrive"}');
+  });
 });
 
 describe('logging', () => {
@@ -67,5 +141,15 @@ describe('logging', () => {
 
     expect(log).toContain('/auth/login');
     for (const secret of secrets) expect(log).not.toContain(secret);
+  });
+});
+
+describe('outside development mode', () => {
+  it('delivers no code and no reset link, only that one was sent', async () => {
+    const s = await startTestService({ dev: false });
+    expect((await s.call('POST', '/auth/request-otp', { phone: '+917000000006' })).status).toBe(200);
+    expect((await s.call('POST', '/auth/forgot-password', { email: 'customer@kelmo.test' })).status).toBe(200);
+    expect(s.delivered).toEqual(['[otp] code sent to +917000000006', '[reset] link sent to c***@kelmo.test']);
+    await s.close();
   });
 });

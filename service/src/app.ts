@@ -12,11 +12,13 @@ import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
+import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
+import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
 import { registerToolRoutes } from './tools';
 import { registerUploadRoutes } from './uploads';
-import { requireAuth } from './users';
+import { normaliseStoredEmails, requireAuth } from './users';
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. Defaults to a file in dataDir. */
@@ -27,8 +29,23 @@ export interface ServiceOptions {
   dev?: boolean;
   /** Origin of the web app, used to build reset links. */
   appOrigin?: string;
-  /** Origin put in absolute URLs of the service's files; by default the origin of each request. */
+  /** Origin put in absolute URLs of the service's files; by default the origin the service listens on. */
   publicOrigin?: string;
+  /**
+   * Web origins allowed to call the service from a browser. By default the app origin; in development
+   * mode also its twin on the other loopback name (localhost / 127.0.0.1).
+   */
+  corsOrigins?: string[];
+  /** Sign-in limits; any left out keep their defaults. */
+  limits?: Partial<AuthLimits>;
+  /** Multiplies the per-client sign-in limits (development mode only), for test runs from one address. */
+  relaxedClientLimits?: boolean;
+  /** Largest JSON body in bytes; a route may set its own `bodyLimit` (uploads do). */
+  bodyLimit?: number;
+  /** How long a small body may take to arrive (ms); a route may set `config.bodyTimeoutMs`. */
+  bodyTimeoutMs?: number;
+  /** How long any whole request may take to arrive (ms), uploads included. */
+  requestTimeoutMs?: number;
   otpTtlMs?: number;
   resetTtlMs?: number;
   /** Password of the seeded demo accounts. */
@@ -45,6 +62,22 @@ export interface ServiceOptions {
 export const defaultDataDir = join('service', 'data');
 export const databaseFileName = 'kelmo.sqlite';
 export const defaultDemoPassword = 'demo1234';
+export const defaultBodyLimit = 16 * 1024;
+/**
+ * For routes that take files: their `bodyLimit`, and `limits.fileSize` of the multipart parser, which
+ * otherwise falls back to the service-wide JSON limit above.
+ */
+export const uploadBodyLimit = 12 * 1024 * 1024;
+
+/** The app origin, and in development mode its twin on the other loopback name. */
+export function defaultCorsOrigins(appOrigin: string, dev: boolean): string[] {
+  const origin = appOrigin.replace(/\/+$/, '');
+  if (!dev) return [origin];
+  const twin = origin.includes('//localhost')
+    ? origin.replace('//localhost', '//127.0.0.1')
+    : origin.replace('//127.0.0.1', '//localhost');
+  return twin === origin ? [origin] : [origin, twin];
+}
 
 // Request lines carry the path only: query strings may hold e-mail addresses or tokens.
 const serializers = {
@@ -73,32 +106,47 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
       if (existsSync(file)) chmodSync(file, 0o600);
     }
   }
+  normaliseStoredEmails(db);
   const now = opts.now ?? Date.now;
+  const dev = opts.dev ?? false;
+  if (opts.relaxedClientLimits && !dev) throw new Error('Relaxed client limits are for development mode only');
+  const limits = { ...defaultAuthLimits, ...opts.limits };
+  const appOrigin = opts.appOrigin ?? 'http://localhost:8081';
 
   const ctx: ServiceContext = {
     db,
     signer: new TokenSigner(loadSecret(inMemory ? null : dataDir)),
     now,
-    dev: opts.dev ?? false,
-    appOrigin: opts.appOrigin ?? 'http://localhost:8081',
+    dev,
+    appOrigin,
     publicOrigin: opts.publicOrigin ?? null,
     otpTtlMs: opts.otpTtlMs ?? 5 * 60 * 1000,
     resetTtlMs: opts.resetTtlMs ?? 30 * 60 * 1000,
     deliver: opts.deliver ?? ((line) => console.log(line)),
-    outbox: opts.dev ? { codes: new Map(), resetTokens: new Map() } : null,
     clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
     hold: { orders: false, tools: false },
+    outbox: dev ? { codes: new Map(), resetTokens: new Map() } : null,
+    throttle: new Throttle(now),
+    limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
 
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
+    requestTimeout: opts.requestTimeoutMs ?? 120_000,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
+  app.addHook('onListen', async () => {
+    ctx.publicOrigin ??= listenOrigin(app.server.address());
+  });
   installErrorHandlers(app);
+  installRequestLimits(app, opts.bodyTimeoutMs ?? 10_000);
   await app.register(cors, {
-    origin: true,
+    origin: opts.corsOrigins ?? defaultCorsOrigins(appOrigin, dev),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,

@@ -88,18 +88,43 @@ describe('password sign-in and the signed-in account', () => {
     expect((await s.call('GET', '/auth/me', undefined, foreign)).status).toBe(401);
   });
 
-  it('lets the web app call it from another origin', async () => {
-    const response = await s.raw('OPTIONS', '/auth/me', {
+  const preflight = (service: TestService, origin: string) =>
+    service.raw('OPTIONS', '/auth/me', {
       headers: {
-        origin: 'http://localhost:8081',
+        origin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization,content-type',
       },
     });
+
+  it('lets the web app call it from its own origin', async () => {
+    const response = await preflight(s, 'http://app.test');
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://app.test');
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
     expect(response.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+  });
+
+  it.each([
+    ['a foreign origin', {}, 'http://evil.test', null],
+    ['a configured origin', { corsOrigins: ['https://web.kelmo.test'] }, 'https://web.kelmo.test', 'https://web.kelmo.test'],
+    ['the app origin once others are configured', { corsOrigins: ['https://web.kelmo.test'] }, 'http://app.test', null],
+    [
+      'the loopback twin in development mode',
+      { appOrigin: 'http://127.0.0.1:8812' },
+      'http://localhost:8812',
+      'http://localhost:8812',
+    ],
+    ['the loopback twin outside it', { appOrigin: 'http://127.0.0.1:8812', dev: false }, 'http://localhost:8812', null],
+  ])('answers a browser call from %s', async (_case, options, origin, allowed) => {
+    const other = await startTestService(options);
+    try {
+      expect((await preflight(other, origin)).headers.get('access-control-allow-origin')).toBe(allowed);
+      const read = await other.raw('GET', '/templates', { headers: { origin } });
+      expect(read.headers.get('access-control-allow-origin')).toBe(allowed);
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -241,6 +266,53 @@ describe('registration', () => {
     const response = await s.call('POST', '/auth/register', { ...form, email: 'x@kelmo.test', mobile: '9000000002', ...change });
     expect(response.status).toBe(422);
     expect(response.body.detail).toEqual([expect.objectContaining({ loc: ['body', field], msg })]);
+  });
+
+  it('signs a non-ASCII address in however its case and composition were typed', async () => {
+    const email = 'Jörg.Ünal@Bücher.example';
+    const details = { ...form, email, mobile: '9000000031' };
+    expect((await s.call('POST', '/auth/register', details)).status).toBe(200);
+    for (const typed of ['jörg.ünal@bücher.example', 'JÖRG.ÜNAL@BÜCHER.EXAMPLE', email.normalize('NFD')]) {
+      expect((await s.call('POST', '/auth/login', { identifier: typed, password: 'secret1' })).status).toBe(200);
+    }
+    const again = await s.call('POST', '/auth/register', {
+      ...details,
+      email: 'JÖRG.ÜNAL@bücher.example'.normalize('NFD'),
+      mobile: '9000000032',
+    });
+    expect(again).toMatchObject({ status: 409, body: { detail: 'An account with this email already exists' } });
+    await s.call('POST', '/auth/forgot-password', { email: 'JÖRG.ÜNAL@BÜCHER.EXAMPLE' });
+    expect(s.delivered.at(-1)).toMatch(/^\[reset\] link for j\*\*\*@bücher\.example: /);
+  });
+
+  const long = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['/auth/register', 'name', { ...form, name: long(101) }, 100],
+    ['/auth/register', 'city', { ...form, city: long(101) }, 100],
+    ['/auth/register', 'email', { ...form, email: `${long(250)}@x.in` }, 254],
+    ['/auth/register', 'password', { ...form, password: long(129) }, 128],
+    ['/auth/login', 'identifier', { identifier: `${long(250)}@x.in`, password: 'secret1' }, 254],
+    ['/auth/login', 'password', { identifier: 'kiran@example.com', password: long(129) }, 128],
+    ['/auth/request-otp', 'phone', { phone: `+91${'9'.repeat(18)}` }, 20],
+    ['/auth/verify-otp', 'code', { phone: '+919876543210', code: '1'.repeat(13) }, 12],
+    ['/auth/forgot-password', 'email', { email: `${long(250)}@x.in` }, 254],
+    ['/auth/reset-password', 'token', { token: long(257), new_password: 'secret1' }, 256],
+  ])('%s refuses the field %s over its limit with 422', async (url, field, body, max) => {
+    const response = await s.call('POST', url, body);
+    expect(response.status).toBe(422);
+    expect(response.body.detail).toEqual([
+      { msg: `ensure this value has at most ${max} characters`, loc: ['body', field], type: 'value_error.any_str.max_length' },
+    ]);
+  });
+
+  it('counts characters, not code units, against a limit', async () => {
+    const response = await s.call('POST', '/auth/register', {
+      ...form,
+      name: '🌸'.repeat(100),
+      email: 'petal@kelmo.test',
+      mobile: '9000000033',
+    });
+    expect(response.status).toBe(200);
   });
 
   it('lets an account made by code sign-in complete itself, and nobody else take its number', async () => {

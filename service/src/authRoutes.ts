@@ -1,9 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
 import { isOtpPhone, maskEmail, normaliseMobile } from './phone';
+import { tooManyRequests } from './throttle';
 import { digest, randomToken } from './tokens';
 import {
   createUser,
@@ -11,6 +12,7 @@ import {
   findUserByEmail,
   findUserById,
   findUserByMobile,
+  normaliseEmail,
   publicUser,
   tokenResponse,
   userFromRequest,
@@ -21,9 +23,23 @@ import { readTextBody } from './validation';
 const maxOtpAttempts = 5;
 const minPasswordLength = 6;
 
+/** Longest accepted values, in characters. */
+export const fieldLimits = {
+  email: 254,
+  name: 100,
+  city: 100,
+  password: 128,
+  phone: 20,
+  code: 12,
+  resetToken: 256,
+} as const;
+
 const validOtpPhone = (v: string): string | null => (isOtpPhone(v) ? null : 'Enter a valid Indian mobile number');
 const validMobile = (v: string): string | null => (normaliseMobile(v) ? null : 'Enter a valid Indian mobile number');
-const validEmail = (v: string): string | null => (v.includes('@') ? null : 'value is not a valid email address');
+const validEmail = (v: string): string | null => {
+  const at = v.lastIndexOf('@');
+  return at > 0 && at < v.length - 1 && !/\s/.test(v) ? null : 'value is not a valid email address';
+};
 
 interface OtpRow {
   phone: string;
@@ -32,13 +48,26 @@ interface OtpRow {
   attempts: number;
 }
 
+/** The address a request came from; limits per client count by it. */
+const clientOf = (request: FastifyRequest): string => request.ip;
+
+/** One key per account however the identifier was typed, so variants share one counter. */
+function identifierKey(identifier: string): string {
+  if (identifier.includes('@')) return `email:${normaliseEmail(identifier)}`;
+  const mobile = normaliseMobile(identifier);
+  return mobile ? `mobile:${mobile}` : `other:${identifier.toLowerCase()}`;
+}
+
 /** The sign-in calls anyone may make. */
 export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, throttle, limits } = ctx;
   const otpHash = (phone: string, code: string): string => ctx.signer.keyedHash(`${phone}:${code}`);
 
   app.post('/auth/login', async (request) => {
-    const body = readTextBody(request.body, { identifier: {}, password: { trim: false } });
+    const body = readTextBody(request.body, {
+      identifier: { maxLength: fieldLimits.email },
+      password: { trim: false, maxLength: fieldLimits.password },
+    });
     let user: UserRow | undefined;
     if (body.identifier.includes('@')) {
       user = findUserByEmail(db, body.identifier);
@@ -46,14 +75,38 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       const mobile = normaliseMobile(body.identifier);
       user = mobile ? findUserByMobile(db, mobile) : undefined;
     }
+    // Counted per account, so its e-mail and its mobile share one back-off; unknown names count too.
+    const byIdentifier = `login:${user ? `user:${user.id}` : identifierKey(body.identifier)}`;
+    const byClient = `login-client:${clientOf(request)}`;
+    // Refused before the password is looked at, so waiting is the only way on.
+    const wait = Math.max(
+      throttle.backOffWait(byIdentifier, limits.passwordPerIdentifier),
+      throttle.backOffWait(byClient, limits.passwordPerClient),
+    );
+    if (wait > 0) throw tooManyRequests('Too many failed sign-in attempts.', wait);
+    // Counted as failed before the (slow) check, so a burst of parallel guesses cannot all slip through.
+    throttle.backOffFail(byIdentifier, limits.passwordPerIdentifier);
+    throttle.backOffFail(byClient, limits.passwordPerClient);
     // verifyPassword does the full work even without an account, so both failures look alike.
     const ok = await verifyPassword(body.password, user?.password_hash);
     if (!user || !ok) throw new HttpError(401, 'Invalid email/mobile or password');
+    throttle.clear(byIdentifier);
+    throttle.forgive(byClient);
     return tokenResponse(ctx, user, false);
   });
 
   app.post('/auth/request-otp', async (request) => {
-    const { phone } = readTextBody(request.body, { phone: { check: validOtpPhone } });
+    const { phone } = readTextBody(request.body, { phone: { maxLength: fieldLimits.phone, check: validOtpPhone } });
+    const byNumber = `otp-request:${phone}`;
+    const byClient = `otp-request-client:${clientOf(request)}`;
+    const wait = Math.max(
+      throttle.windowWait(byNumber, limits.codeRequestsPerNumber),
+      throttle.windowWait(byClient, limits.codeRequestsPerClient),
+    );
+    if (wait > 0) throw tooManyRequests('Too many codes requested.', wait);
+    throttle.windowHit(byNumber, limits.codeRequestsPerNumber);
+    throttle.windowHit(byClient, limits.codeRequestsPerClient);
+
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const now = ctx.now();
     db.prepare(
@@ -62,13 +115,21 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
          attempts = 0, created_at = excluded.created_at`,
     ).run(phone, otpHash(phone, code), now + ctx.otpTtlMs, now);
     ctx.outbox?.codes.set(phone, code);
-    ctx.deliver(`[otp] code for ${phone}: ${code}`);
+    ctx.deliver(ctx.dev ? `[otp] code for ${phone}: ${code}` : `[otp] code sent to ${phone}`);
     return { detail: 'OTP sent' };
   });
 
   app.post('/auth/verify-otp', async (request) => {
-    const { phone, code } = readTextBody(request.body, { phone: { check: validOtpPhone }, code: { nonEmpty: false } });
+    const { phone, code } = readTextBody(request.body, {
+      phone: { maxLength: fieldLimits.phone, check: validOtpPhone },
+      code: { nonEmpty: false, maxLength: fieldLimits.code },
+    });
+    // Wrong guesses count per number across codes: asking for a new code does not start them over.
+    const byNumber = `otp-wrong:${phone}`;
+    const wait = throttle.windowWait(byNumber, limits.wrongCodesPerNumber);
+    if (wait > 0) throw tooManyRequests('Too many attempts.', wait);
     const now = ctx.now();
+    let wrongGuess = false;
     // Failures are returned, not thrown, so the counted attempt is committed.
     const outcome = db.transaction((): { user: UserRow; isNew: boolean } | HttpError => {
       const row = db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as OtpRow | undefined;
@@ -77,6 +138,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(otpHash(phone, code), 'hex');
       if (!timingSafeEqual(expected, actual)) {
+        wrongGuess = true;
         const attempts = row.attempts + 1;
         db.prepare('UPDATE otp_codes SET attempts = ? WHERE phone = ?').run(attempts, phone);
         return attempts >= maxOtpAttempts ? new HttpError(429, 'Too many attempts') : new HttpError(400, 'Invalid OTP');
@@ -87,6 +149,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       if (existing) return { user: existing, isNew: false };
       return { user: createUser(db, { mobile, role: 'user' }, now), isNew: true };
     })();
+    if (wrongGuess) throttle.windowHit(byNumber, limits.wrongCodesPerNumber);
     if (outcome instanceof HttpError) throw outcome;
     ctx.outbox?.codes.delete(phone);
     return tokenResponse(ctx, outcome.user, outcome.isNew);
@@ -94,13 +157,13 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
 
   app.post('/auth/register', async (request) => {
     const body = readTextBody(request.body, {
-      name: {},
-      email: { check: validEmail },
-      mobile: { check: validMobile },
-      city: {},
-      password: { trim: false, minLength: minPasswordLength },
+      name: { maxLength: fieldLimits.name },
+      email: { maxLength: fieldLimits.email, check: validEmail },
+      mobile: { maxLength: fieldLimits.phone, check: validMobile },
+      city: { maxLength: fieldLimits.city },
+      password: { trim: false, minLength: minPasswordLength, maxLength: fieldLimits.password },
     });
-    const email = body.email.toLowerCase();
+    const email = normaliseEmail(body.email);
     const mobile = normaliseMobile(body.mobile)!;
     const passwordHash = await hashPassword(body.password);
     // A phone-only account made by code sign-in is completed by its own signed-in owner.
@@ -127,7 +190,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
   });
 
   app.post('/auth/forgot-password', async (request) => {
-    const { email } = readTextBody(request.body, { email: {} });
+    const { email } = readTextBody(request.body, { email: { maxLength: fieldLimits.email } });
     const user = findUserByEmail(db, email);
     if (user?.email) {
       const token = randomToken();
@@ -143,15 +206,16 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
         );
       })();
       ctx.outbox?.resetTokens.set(user.id, { email: user.email, token });
-      ctx.deliver(`[reset] link for ${maskEmail(user.email)}: ${resetLink(ctx, token)}`);
+      const to = maskEmail(user.email);
+      ctx.deliver(ctx.dev ? `[reset] link for ${to}: ${resetLink(ctx, token)}` : `[reset] link sent to ${to}`);
     }
     return { detail: 'If this account exists, a reset link has been sent.' };
   });
 
   app.post('/auth/reset-password', async (request) => {
     const body = readTextBody(request.body, {
-      token: { nonEmpty: false },
-      new_password: { trim: false, minLength: minPasswordLength },
+      token: { nonEmpty: false, maxLength: fieldLimits.resetToken },
+      new_password: { trim: false, minLength: minPasswordLength, maxLength: fieldLimits.password },
     });
     const passwordHash = await hashPassword(body.new_password);
     const now = ctx.now();

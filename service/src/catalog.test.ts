@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { startTestService, type TestService } from './testSupport';
 
@@ -90,6 +91,24 @@ describe('templates', () => {
     expect((await sharp(asset.body).metadata()).format).toBe('png');
     expect((await s.raw('GET', '/media/templates/nope.jpg')).status).toBe(404);
     expect((await s.raw('GET', '/media/..%2F..%2Fpackage.json')).status).toBe(404);
+  });
+
+  it('builds picture URLs on its own origin whatever Host header a caller sends', async () => {
+    // fetch will not send a foreign Host header: a plain request does.
+    const body = await new Promise<string>((done, fail) => {
+      const req = httpRequest(`${s.origin}/templates`, {
+        headers: { host: 'evil.example.test', authorization: `Bearer ${customer}`, 'x-forwarded-host': 'evil.example.test' },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => done(text));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(body).not.toContain('evil');
+    expect(body).toContain(`"${s.origin}/media/`);
   });
 
   it('builds picture URLs from a configured public origin', async () => {

@@ -27,9 +27,12 @@ interface ToolRow {
   provider: string | null;
 }
 
-/** Origin for absolute URLs of the service's own files: a setting, else the origin the caller used. */
-export function originOf(ctx: ServiceContext, request: FastifyRequest): string {
-  return (ctx.publicOrigin ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+/**
+ * Origin for absolute URLs of the service's own files: the configured public origin, else the one the
+ * service listens on. Never the request's Host header, which any caller can set.
+ */
+export function originOf(ctx: ServiceContext, _request?: FastifyRequest): string {
+  return (ctx.publicOrigin ?? 'http://127.0.0.1').replace(/\/+$/, '');
 }
 
 const coinsText = (paise: number): string => `${Math.trunc(paise / 100)} ${currencyInfo.symbol}`;

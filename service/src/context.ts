@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { AuthLimits, Throttle } from './throttle';
 import type { TokenSigner } from './tokens';
 
 export interface DevOutbox {
@@ -15,6 +16,7 @@ export interface ServiceContext {
   now: () => number;
   dev: boolean;
   appOrigin: string;
+  /** Origin of absolute URLs to the service's own files; set at the latest when the service listens. */
   publicOrigin: string | null;
   otpTtlMs: number;
   resetTtlMs: number;
@@ -25,4 +27,7 @@ export interface ServiceContext {
   clockSpeed: number;
   /** Development switch: while set, orders or tool jobs stay where they are. */
   hold: { orders: boolean; tools: boolean };
+  /** Counters behind the sign-in limits. */
+  throttle: Throttle;
+  limits: AuthLimits;
 }

@@ -11,20 +11,35 @@ export interface CliOptions {
   host: string;
   dataDir: string;
   appOrigin: string;
+  /** Origin put in picture URLs; null: the origin the service listens on. */
+  publicOrigin: string | null;
+  /** Browser origins allowed to call; null: the app origin (and its loopback twin in development mode). */
+  corsOrigins: string[] | null;
+  relaxedClientLimits: boolean;
   demoPassword: string;
   /** How many times faster orders and tool jobs move; for development and browser tests. */
   clockSpeed: number;
 }
 
+const flag = (value: string | undefined): boolean => value === '1' || value === 'true';
+const list = (value: string): string[] =>
+  value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
 /** Command-line flags win over environment variables, which win over defaults. */
 export function parseCli(argv: string[], env: Record<string, string | undefined>): CliOptions {
   const options: CliOptions = {
-    dev: env.SERVICE_DEV === '1' || env.SERVICE_DEV === 'true',
+    dev: flag(env.SERVICE_DEV),
     fresh: false,
     port: Number(env.SERVICE_PORT ?? 8787),
     host: env.SERVICE_HOST ?? '127.0.0.1',
     dataDir: env.SERVICE_DATA_DIR ?? defaultDataDir,
     appOrigin: env.SERVICE_APP_ORIGIN ?? 'http://localhost:8081',
+    publicOrigin: env.SERVICE_PUBLIC_ORIGIN || null,
+    corsOrigins: env.SERVICE_CORS_ORIGINS ? list(env.SERVICE_CORS_ORIGINS) : null,
+    relaxedClientLimits: flag(env.SERVICE_RELAXED_CLIENT_LIMITS),
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
     clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
   };
@@ -57,6 +72,16 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--speed':
         options.clockSpeed = Number(value());
         break;
+      case '--public-origin':
+        options.publicOrigin = value();
+        break;
+      case '--cors-origin':
+        // Repeatable; each may also be a comma-separated list.
+        options.corsOrigins = [...(options.corsOrigins ?? []), ...list(value())];
+        break;
+      case '--relaxed-client-limits':
+        options.relaxedClientLimits = true;
+        break;
       default:
         throw new Error(`Unknown option ${flag}`);
     }
@@ -66,6 +91,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   }
   if (!Number.isFinite(options.clockSpeed) || options.clockSpeed < 1 || options.clockSpeed > 1000) {
     throw new Error('The clock speed must be a number from 1 to 1000');
+  }
+  if (options.relaxedClientLimits && !options.dev) {
+    throw new Error('Relaxed client limits need development mode (--dev)');
   }
   return options;
 }
@@ -86,6 +114,9 @@ async function main(): Promise<void> {
     dataDir: options.dataDir,
     dev: options.dev,
     appOrigin: options.appOrigin,
+    publicOrigin: options.publicOrigin ?? undefined,
+    corsOrigins: options.corsOrigins ?? undefined,
+    relaxedClientLimits: options.relaxedClientLimits,
     demoPassword: options.demoPassword,
     clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
@@ -97,9 +128,15 @@ async function main(): Promise<void> {
   console.log(`Kelmo Dristal local service listening on http://${host}:${port}`);
   if (options.dev) console.log('Development mode: /dev endpoints are on.');
   if (options.clockSpeed !== 1) console.log(`Orders and tool jobs run ${options.clockSpeed} times faster.`);
+  if (options.relaxedClientLimits) console.log('Per-client sign-in limits are relaxed (development runs only).');
+  if (['0.0.0.0', '::'].includes(options.host) && !options.publicOrigin) {
+    console.log('Picture URLs name 127.0.0.1: set --public-origin to the address phones reach this service on.');
+  }
   console.log('Demo sign-ins (e-mail or mobile, then the password):');
+  // Outside development mode no password reaches the log: the README says where the demo one comes from.
+  const password = options.dev ? options.demoPassword : '(the demo password, see the README)';
   for (const account of demoAccounts) {
-    console.log(`  ${account.label}: ${account.email} / ${account.mobile}  password: ${options.demoPassword}`);
+    console.log(`  ${account.label}: ${account.email} / ${account.mobile}  password: ${password}`);
   }
 
   let closing = false;

@@ -6,6 +6,7 @@ import { originOf } from './catalogRoutes';
 import { charge, NotEnoughCredits, refund, sendNotEnoughCredits } from './charges';
 import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
+import { acceptEmptyJson } from './jsonBody';
 import { normaliseMobile, otpPhone } from './phone';
 import { renderPicture } from './pictures';
 import { aspectRatios, composePoster, type AspectRatio } from './posters';
@@ -365,6 +366,9 @@ export function orderJson(origin: string, row: OrderRow) {
   };
 }
 
+const notReady = (row: OrderRow): HttpError =>
+  new HttpError(409, terminal.has(row.status) ? 'This order has no poster' : 'The poster is not ready yet');
+
 const newOrderId = (): string => `ord_${randomBytes(8).toString('hex')}`;
 
 function readPaging(query: unknown): { page: number; limit: number } {
@@ -396,15 +400,7 @@ export function registerOrderRoutes(scope: FastifyInstance, ctx: ServiceContext)
   scope.register(async (orders) => {
     pipeline.log = (error, id) => orders.log.error({ err: error, order: id }, 'order step failed');
     // "remove-watermark" is a POST without a body; an empty JSON body counts as none.
-    orders.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      if ((text as string).trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text as string));
-      } catch {
-        const error = Object.assign(new SyntaxError('Invalid JSON body'), { statusCode: 400 });
-        done(error, undefined);
-      }
-    });
+    acceptEmptyJson(orders);
 
     const ownOrder = async (request: FastifyRequest): Promise<OrderRow> => {
       const user = currentUser(request);
@@ -511,13 +507,13 @@ export function registerOrderRoutes(scope: FastifyInstance, ctx: ServiceContext)
     orders.get('/orders/:id/download', async (request) => {
       const row = await ownOrder(request);
       const json = orderJson(originOf(ctx, request), row);
-      if (!json.result_url) throw new HttpError(409, 'The poster is not ready yet');
+      if (!json.result_url) throw notReady(row);
       return { order_id: row.id, result_url: json.result_url, watermark_removed: json.watermark_removed };
     });
 
     orders.post('/orders/:id/remove-watermark', async (request, reply) => {
       const row = await ownOrder(request);
-      if (row.status !== 'done' || !row.clean_file) throw new HttpError(409, 'The poster is not ready yet');
+      if (row.status !== 'done' || !row.clean_file) throw notReady(row);
       const now = ctx.now();
       let charged = 0;
       try {

@@ -56,7 +56,8 @@ export class TokenSigner {
   /** The claims of a valid token, or null for anything else. */
   async verify(token: string): Promise<SessionClaims | null> {
     try {
-      const { payload } = await jose.jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      // A token without an expiry would never end: it is refused like a forged one.
+      const { payload } = await jose.jwtVerify(token, this.secret, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || typeof payload.role !== 'string' || typeof payload.ver !== 'number') {
         return null;

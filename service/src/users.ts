@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
-import type { Db } from './db';
+import { getMeta, setMeta, type Db } from './db';
 import { notAuthenticated } from './errors';
 import { otpPhone } from './phone';
 
@@ -20,8 +20,39 @@ export interface UserRow {
 export const findUserById = (db: Db, id: number): UserRow | undefined =>
   db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 
+/**
+ * The one form an e-mail address is stored and looked up in: trimmed, composed (NFC) and lower-cased as a
+ * whole, so "JÖRG@x.de" typed on one keyboard finds "jörg@x.de" typed, decomposed, on another.
+ */
+export const normaliseEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase();
+
 export const findUserByEmail = (db: Db, email: string): UserRow | undefined =>
-  db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined;
+  db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+
+/**
+ * Rewrites stored addresses that are not in normal form (rows written before addresses were normalised,
+ * which lower-cased ASCII only in look-ups). A row whose normal form another row already holds is left alone.
+ */
+const emailFormKey = 'email_form';
+const emailForm = 'nfc-lower';
+
+export function normaliseStoredEmails(db: Db): number {
+  if (getMeta(db, emailFormKey) === emailForm) return 0;
+  const rows = db.prepare('SELECT id, email FROM users WHERE email IS NOT NULL').all() as { id: number; email: string }[];
+  const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
+  const taken = db.prepare('SELECT id FROM users WHERE email = ? AND id != ?');
+  let changed = 0;
+  db.transaction(() => {
+    for (const row of rows) {
+      const normal = normaliseEmail(row.email);
+      if (normal === row.email || taken.get(normal, row.id)) continue;
+      update.run(normal, row.id);
+      changed++;
+    }
+    setMeta(db, emailFormKey, emailForm);
+  })();
+  return changed;
+}
 
 export const findUserByMobile = (db: Db, mobile: string): UserRow | undefined =>
   db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
@@ -39,7 +70,7 @@ export function createUser(db: Db, user: NewUser, now: number): UserRow {
   const result = db
     .prepare('INSERT INTO users (email, mobile, name, city, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(
-      user.email?.toLowerCase() ?? null,
+      user.email == null ? null : normaliseEmail(user.email),
       user.mobile ?? null,
       user.name ?? null,
       user.city ?? null,

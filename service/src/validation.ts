@@ -6,9 +6,17 @@ export interface TextField {
   /** An empty text (after trimming) counts as missing (default true). */
   nonEmpty?: boolean;
   minLength?: number;
+  /** Most characters (code points) accepted; every field has a limit, by default `defaultMaxLength`. */
+  maxLength?: number;
   /** Returns an error message, or null when the value is acceptable. */
   check?: (value: string) => string | null;
 }
+
+/** The limit of a text field that names none: no field of a JSON body is unbounded. */
+export const defaultMaxLength = 1000;
+
+// Counted by code points, so a character outside the basic plane counts once.
+const characters = (value: string): number => [...value].length;
 
 /**
  * Reads a JSON body made only of text fields, collecting every problem as a
@@ -39,11 +47,20 @@ export function readTextBody<K extends string>(body: unknown, fields: Record<K, 
       issues.push({ msg: 'field required', loc, type: 'value_error.missing' });
       continue;
     }
-    if (rule.minLength !== undefined && value.length < rule.minLength) {
+    if (rule.minLength !== undefined && characters(value) < rule.minLength) {
       issues.push({
         msg: `ensure this value has at least ${rule.minLength} characters`,
         loc,
         type: 'value_error.any_str.min_length',
+      });
+      continue;
+    }
+    const maxLength = rule.maxLength ?? defaultMaxLength;
+    if (characters(value) > maxLength) {
+      issues.push({
+        msg: `ensure this value has at most ${maxLength} characters`,
+        loc,
+        type: 'value_error.any_str.max_length',
       });
       continue;
     }
