@@ -12,6 +12,8 @@ import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
+import { loadKeySecret, PaymentGateway } from './paymentGateway';
+import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
 import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
@@ -57,6 +59,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Makes orders and tool jobs move this many times faster (development and tests). */
   clockSpeed?: number;
+  /** How long after a payment the gateway's own notification credits it if verification has not (5 s). */
+  webhookDelayMs?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -132,12 +136,20 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
 
+  const gateway = new PaymentGateway({
+    db,
+    now,
+    keySecret: loadKeySecret(inMemory ? null : dataDir),
+    webhookDelayMs: opts.webhookDelayMs ?? 5000,
+  });
+
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
     requestTimeout: opts.requestTimeoutMs ?? 120_000,
   });
   app.addHook('onClose', async () => {
+    gateway.close();
     db.close();
   });
   app.addHook('onListen', async () => {
@@ -157,7 +169,9 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerResultRoutes(app, ctx);
+  registerCheckoutRoutes(app, gateway);
   if (ctx.dev) registerDevRoutes(app, ctx);
+  if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
@@ -166,6 +180,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     registerUploadRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx);
     registerToolRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx, gateway);
   });
 
   return app;
