@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
 import { afterEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -56,6 +57,19 @@ async function accountOf(email: string) {
   const balance = (await get('/credits/balance')).balance_paise as number;
   const orders = (await get('/orders?page=1&limit=20')).orders as { id: unknown; status: string; price_paise: number }[];
   return { balance, orders };
+}
+
+/** A new account with no coins, so that the journey knows its balance whatever ran before. */
+async function newAccount(): Promise<string> {
+  const email = `orders${Date.now()}${randomInt(1000)}@kelmo.test`;
+  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
+  const res = await fetch(`${serviceOrigin}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Meera Orders', email, mobile, city: 'Pune', password: demoPassword }),
+  });
+  assert.equal(res.status, 200, await res.text());
+  return email;
 }
 
 afterEach(async () => {
@@ -174,8 +188,9 @@ describe('poster orders', () => {
     await page.context().close();
   });
 
-  it('too few coins: the sheet, the top-up screen, and back to the form with its photo and key', async () => {
-    const page = await signedIn('broke@kelmo.test');
+  it('too few coins: the sheet, a top-up, and back to the form with its photo and key, the order placed once', async () => {
+    const email = await newAccount();
+    const page = await signedIn(email);
     const keys = orderPosts(page);
     await openOrderForm(page);
     await addPhoto(page);
@@ -185,15 +200,22 @@ describe('poster orders', () => {
     assert.match(await byTestId(page, 'not-enough-credits-message').innerText(), /^You need \d+ 🪙 but only have 0 🪙\.$/);
     await byTestId(page, 'not-enough-credits-topup').click();
     await waitForScreen(page, 'topup-screen');
+    await byTestId(page, 'topup-pack-9900').click();
+    await byTestId(page, 'checkout-page').waitFor();
+    await byTestId(page, 'checkout-pay').click();
+    await byTestId(page, 'topup-success').waitFor();
     await byTestId(page, 'topup-bar-back').click();
+
     await waitForScreen(page, 'create-order-screen');
     await byTestId(page, 'photo-slot-0-ready').waitFor();
     assert.equal(await byTestId(page, 'create-order-details').inputValue(), 'Kept across the top-up');
     await byTestId(page, 'create-order-submit').click();
-    await byTestId(page, 'not-enough-credits').waitFor();
+    await orderIdOnScreen(page);
     assert.equal(keys.length, 2);
-    assert.equal(keys[0], keys[1], 'the retry carries the same key');
-    assert.equal((await accountOf('broke@kelmo.test')).orders.length, 0);
+    assert.equal(keys[0], keys[1], 'the order after the top-up carries the key of the refused one');
+    const account = await accountOf(email);
+    assert.equal(account.orders.length, 1);
+    assert.equal(account.balance, 9900 - account.orders[0].price_paise);
     await page.context().close();
   });
 

@@ -257,7 +257,13 @@ function OrderForm({ template }: { template: Template }) {
   const [scrollY] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (controller.state.status === CreateOrderStatus.success) controller.resetForm();
+    const opened = controller.state;
+    if (opened.status === CreateOrderStatus.success) {
+      // An order that was placed after the customer left the form is still followed, so the
+      // header signals its result; then the form starts afresh.
+      if (opened.order) trackOrder(store, opened.order.id);
+      controller.resetForm();
+    }
     let previous = controller.state;
     return store.sub(controller.atom, () => {
       const next = controller.state;
