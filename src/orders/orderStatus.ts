@@ -5,6 +5,7 @@ import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useMemo } from 'react';
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { debugLog } from '../api/debugLog';
+import { balanceProvider } from '../credits/wallet';
 import type { AppStore } from '../shell/container';
 import { resetOnUserChange } from '../shell/userScope';
 import { isWatched, markOrderActive, markOrderEnded, markOrderFinished } from './orderWatch';
@@ -170,6 +171,8 @@ export class OrderStatusTracker {
       }
       if (REJECTED_STATUSES.has(order.status)) {
         debugLog('[OrderStatus] rejected');
+        // A refused order is refunded: the balance shown anywhere is stale now.
+        balanceProvider.invalidate(this.store);
         this.publish({ phase: OrderPhase.rejected, order });
         return;
       }
@@ -186,6 +189,7 @@ export class OrderStatusTracker {
     this.publish({ phase: OrderPhase.removingWatermark, watermarkNeedsCredits: false, clearError: true });
     try {
       const cleanUrl = await this.repo().removeWatermark(this.orderId);
+      balanceProvider.invalidate(this.store);
       this.publish({ phase: OrderPhase.done, cleanUrl });
     } catch (error) {
       if (error instanceof InsufficientCreditsError) this.publish({ phase: OrderPhase.done, watermarkNeedsCredits: true });
