@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../shell/container';
+import { resetOnUserChange } from '../shell/userScope';
 
 /** Ids of followed orders that finished with a result since the profile screen was last closed. */
 export const orderWatchFinishedProvider = atom<ReadonlySet<string>>(new Set<string>());
@@ -13,3 +14,6 @@ export function markOrderFinished(store: AppStore, orderId: string): void {
 export function clearFinishedOrders(store: AppStore): void {
   store.set(orderWatchFinishedProvider, new Set<string>());
 }
+
+// Orders belong to the account that placed them.
+resetOnUserChange(clearFinishedOrders);
