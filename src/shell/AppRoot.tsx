@@ -16,6 +16,7 @@ import { setCurrentPath, settlePushes } from './navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
 import { SplashScreen } from './SplashScreen';
+import { SystemNavigationBar } from './SystemNavigationBar';
 
 export const APP_TITLE = 'Kelmo Dristal';
 
@@ -122,6 +123,7 @@ export function AppRoot({ store }: { store: AppStore }) {
             <MessageBarHost />
             {/* Pages are white in dark mode too, so the status bar keeps dark icons. */}
             <StatusBar style="dark" />
+            <SystemNavigationBar />
           </LocaleScope>
         </PaperProvider>
       </SafeAreaProvider>
