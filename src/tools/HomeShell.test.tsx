@@ -10,7 +10,8 @@ import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { HomeShell } from './HomeShell';
+import { HomeShell, toolLocation } from './HomeShell';
+import { push } from '../shell/navigation';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
@@ -80,5 +81,37 @@ describe('HomeShell', () => {
     expect(barZ).toBeGreaterThan(wheelZ);
     fireEvent.press(screen.getByTestId(item));
     expect(screen.queryByTestId('tools-wheel')).toBeNull();
+  });
+});
+
+describe('where the home shell opens things', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const tool = (id: string, name: string): Tool => ({ ...tools[0], id, name });
+
+  it.each<[string, Tool, string]>([
+    ['the photo-merge id, whatever the name', tool('photo-merge', 'Blend'), '/home/photo-merge/photo-merge'],
+    ['a name with "Photo Merge"', tool('t9', 'Photo Merge Pro'), '/home/photo-merge/t9'],
+    ['a name with "photo-merge"', tool('t8', 'my photo-merge'), '/home/photo-merge/t8'],
+    ['any other tool', tool('t1', 'AI Filter'), '/home/tool-run/t1'],
+    ['an id that needs escaping', tool('a/b c', 'Hair'), '/home/tool-run/a%2Fb%20c'],
+  ])('a tool picked on the wheel: %s', (_name, picked, location) => {
+    expect(toolLocation(picked)).toBe(location);
+  });
+
+  it('"Discover" closes an open wheel and opens the Discover screen on top', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('home-tools-button'));
+    fireEvent.press(screen.getByTestId('home-tab-discover'));
+    expect(screen.queryByTestId('tools-wheel')).toBeNull();
+    expect(push).toHaveBeenCalledWith('/home/discover');
+  });
+
+  it('"Home" opens nothing', async () => {
+    jest.mocked(push).mockClear();
+    await renderShell();
+    fireEvent.press(screen.getByTestId('home-tab-home'));
+    expect(push).not.toHaveBeenCalled();
   });
 });
