@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Stack, router, usePathname, useRootNavigationState } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState, View, type AppStateStatus } from 'react-native';
+import { AppState, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
@@ -15,6 +15,7 @@ import { localeController, localeProvider, matchPlatformLocale } from './locale'
 import { setCurrentPath, settlePushes } from './navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
+import { watchForeground } from './foreground';
 import { SplashScreen } from './SplashScreen';
 import { SystemNavigationBar } from './SystemNavigationBar';
 
@@ -85,14 +86,7 @@ function GuardedRouter() {
 }
 
 function useResumeRefresh(store: AppStore): void {
-  useEffect(() => {
-    let previous: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (previous !== 'active' && next === 'active') void authController(store).refreshOnResume();
-      previous = next;
-    });
-    return () => subscription.remove();
-  }, [store]);
+  useEffect(() => watchForeground(AppState, () => void authController(store).refreshOnResume()), [store]);
 }
 
 function LocaleScope({ children }: { children: ReactNode }) {

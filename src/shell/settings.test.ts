@@ -1,4 +1,4 @@
-import { checkOrigin, resolveSettings, type ConfiguredSettings } from './settings';
+import { checkOrigin, localServiceOrigin, resolveSettings, type ConfiguredSettings } from './settings';
 
 describe('checkOrigin', () => {
   it.each<[string, boolean, string | null]>([
@@ -45,5 +45,26 @@ describe('resolveSettings', () => {
     expect(() => resolveSettings(configured, false)).toThrow(message);
     // A development build speaks plain HTTP on the LAN.
     if (!message.includes('valid')) expect(() => resolveSettings(configured, true)).not.toThrow();
+  });
+});
+
+describe('localServiceOrigin', () => {
+  it.each<[string, Parameters<typeof localServiceOrigin>[0], string | undefined, string]>([
+    [
+      'beside the page, on the default port',
+      { protocol: 'http:', hostname: '192.168.1.5' },
+      undefined,
+      'http://192.168.1.5:8787',
+    ],
+    [
+      'beside the page, on the port npm start chose',
+      { protocol: 'http:', hostname: 'localhost' },
+      '9301',
+      'http://localhost:9301',
+    ],
+    ['on this device without a page', undefined, '9301', 'http://127.0.0.1:9301'],
+    ['on the default port for a port that is no number', undefined, 'abc', 'http://127.0.0.1:8787'],
+  ])('%s', (_name, page, port, expected) => {
+    expect(localServiceOrigin(page, port)).toBe(expected);
   });
 });

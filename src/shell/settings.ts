@@ -1,7 +1,7 @@
 // Settings come from EXPO_PUBLIC_* variables, which the bundler inlines at build time.
 // Development defaults point at the local service on this machine.
 
-const LOCAL_SERVICE_PORT = 8787;
+const DEFAULT_LOCAL_SERVICE_PORT = '8787';
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
@@ -11,13 +11,23 @@ function isDevBuild(): boolean {
   return typeof __DEV__ === 'undefined' ? true : __DEV__;
 }
 
-function defaultServiceOrigin(): string {
-  // A web build opened from another host name still finds the local service beside it.
-  const loc = (globalThis as { location?: { protocol?: string; hostname?: string } }).location;
-  if (loc?.hostname && (loc.protocol === 'http:' || loc.protocol === 'https:')) {
-    return `${loc.protocol}//${loc.hostname}:${LOCAL_SERVICE_PORT}`;
+type PageLocation = { protocol?: string; hostname?: string } | undefined;
+
+/**
+ * The local service when no origin is set: beside the page on the web (a build opened from another
+ * host name still finds it), on this device elsewhere; on the port `npm start` gave it.
+ */
+export function localServiceOrigin(page: PageLocation, port: string | undefined): string {
+  const servicePort = port && /^\d{1,5}$/.test(port) ? port : DEFAULT_LOCAL_SERVICE_PORT;
+  if (page?.hostname && (page.protocol === 'http:' || page.protocol === 'https:')) {
+    return `${page.protocol}//${page.hostname}:${servicePort}`;
   }
-  return `http://127.0.0.1:${LOCAL_SERVICE_PORT}`;
+  return `http://127.0.0.1:${servicePort}`;
+}
+
+function defaultServiceOrigin(): string {
+  const page = (globalThis as { location?: PageLocation }).location;
+  return localServiceOrigin(page, process.env.EXPO_PUBLIC_LOCAL_SERVICE_PORT);
 }
 
 /** The address a release build refuses: not HTTPS, or not an address at all. */
