@@ -21,9 +21,9 @@ const tools: Tool[] = [
   { id: 't1', name: 'AI Filter', costPaise: 2500, needsPhoto: true, needsPrompt: true, needsTargetPhoto: false, keywords: [] },
 ];
 
-async function renderShell() {
+async function renderShell(role = 'user') {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
-  store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: 'user', name: 'Asha' }, false));
+  store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role, name: 'Asha' }, false));
   templatesRepoProvider.override(store, { fetchGroups: async () => [] } as unknown as TemplatesRepo);
   toolsRepoProvider.override(store, { fetchTools: async () => tools } as unknown as ToolsRepository);
   creditsRepositoryProvider.override(store, {
@@ -113,5 +113,14 @@ describe('where the home shell opens things', () => {
     await renderShell();
     fireEvent.press(screen.getByTestId('home-tab-home'));
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean]>([
+    ['agent', true],
+    ['user', false],
+    ['Agent', false],
+  ])('shows the earnings storefront in the header for the role %s: %p', async (role, shown) => {
+    await renderShell(role);
+    expect(screen.queryByTestId('header-storefront') !== null).toBe(shown);
   });
 });
