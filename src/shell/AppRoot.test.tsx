@@ -78,18 +78,27 @@ async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => jest.advanceTimersByTime(50));
 }
 
+let warn: jest.SpyInstance;
 beforeAll(() => setPreferencesBackendFactory(() => noBackend));
 beforeEach(() => {
   jest.useFakeTimers();
   rendered.clear();
   resetPreferencesForTests();
+  warn = jest.spyOn(console, 'warn');
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  // A redirect never repeats a path parameter as a query parameter.
+  const repeated = warn.mock.calls.filter((call) => String(call[0]).includes('specified both in the path'));
+  warn.mockRestore();
+  expect(repeated).toEqual([]);
+});
 
 describe('the route gate at launch', () => {
   it.each<[string, string, Record<string, string>, string, string]>([
     ['a reset link, signed out', '/reset-password?token=abc', {}, '/reset-password?token=abc', 'reset-password-screen'],
     ['a template link, signed in', '/home/template/7', { jwt_token: 't' }, '/home/template/7', 'template-detail-screen'],
+    ['a location of no route, signed in', '/nowhere/at-all', { jwt_token: 't' }, '/nowhere/at-all', 'not-found'],
     ['the platform start, signed out', '/', {}, '/login', 'signin-screen'],
     ['the platform start, signed in', '/', { jwt_token: 't' }, '/home', 'home-screen'],
     ['the splash location, signed in', '/splash', { jwt_token: 't' }, '/home', 'home-screen'],
