@@ -7,7 +7,9 @@ import { registerCatalogRoutes } from './catalogRoutes';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
+import { registerEarningsRoutes } from './earningsRoutes';
 import { installErrorHandlers } from './errors';
+import { registerInspirePhotoRoutes, registerInspireRoutes } from './inspireRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
 import { seedIfEmpty } from './seed';
 import { loadSecret, TokenSigner } from './tokens';
@@ -97,12 +99,15 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerInspirePhotoRoutes(app);
   if (ctx.dev) registerDevRoutes(app, ctx);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
     registerAccountRoutes(scope);
     registerCatalogRoutes(scope, ctx);
+    registerEarningsRoutes(scope, ctx);
+    registerInspireRoutes(scope, ctx);
   });
 
   return app;
