@@ -102,3 +102,44 @@ describe('agent earnings', () => {
     await page.context().close();
   });
 });
+
+describe('discover', () => {
+  it('opens from the home bar, pages by scrolling one request per page, searches a keyword and opens a photo', async () => {
+    const page = await signedInHome('customer@kelmo.test');
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/inspire') asked.push(`${url.searchParams.get('q') ?? ''}#${url.searchParams.get('page')}`);
+    });
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await waitForPath(page, '/home/discover');
+    await byTestId(page, 'discover-photo-19').waitFor({ state: 'attached' });
+    await byTestId(page, 'discover-keywords').waitFor();
+
+    // Scroll to the end: the second page arrives and is appended.
+    const box = (await byTestId(page, 'discover-grid').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 10 && !(await byTestId(page, 'discover-photo-20').count()); i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(300);
+    }
+    await byTestId(page, 'discover-photo-20').waitFor({ state: 'attached' });
+    assert.equal(asked.filter((a) => a === '#2').length, 1, asked.join(', '));
+    assert.equal(asked.filter((a) => a === '#1').length, 1, asked.join(', '));
+
+    await byTestId(page, 'discover-keyword-diwali').click();
+    await page.waitForFunction(`document.querySelector('[data-testid="discover-search"]').value === 'diwali'`);
+    await page.waitForFunction(
+      `(() => { const t = document.querySelector('[data-testid="discover-photo-0"]'); return t && t.getAttribute('aria-label').startsWith('Photo by'); })()`,
+    );
+    assert.ok(asked.includes('diwali#1'), asked.join(', '));
+
+    await byTestId(page, 'discover-photo-0').click();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    assert.match(await byTestId(page, 'inspire-photo-sheet-credit').innerText(), / · Pexels$/);
+    const preview = await page.locator('[data-testid="inspire-photo-sheet-image"] img').first().getAttribute('src');
+    assert.match(preview ?? '', /\/inspire\/photos\/diwali-\d+\/preview\.jpg$/);
+    await page.context().close();
+  });
+});
