@@ -131,9 +131,9 @@ export function EarningsScreen() {
         {(scrollProps) => {
           if (state.loading) {
             return (
-              <View style={styles.centre} testID="earnings-loading">
+              <ScrollView {...scrollProps} contentContainerStyle={[styles.grow, styles.centre]} testID="earnings-loading">
                 <ActivityIndicator color={colors.primary} size="large" />
-              </View>
+              </ScrollView>
             );
           }
           if (state.error !== undefined || !state.data) {
