@@ -1,5 +1,6 @@
 // The stock photo library behind Discover: generated once, the same on every start.
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 
 export interface LibraryPhoto {
   id: string;
@@ -178,4 +179,30 @@ export function searchLibrary(query: string): LibraryPhoto[] {
     .filter((hit) => hit.score > 0)
     .sort((a, b) => b.score - a.score || a.index - b.index)
     .map((hit) => hit.photo);
+}
+
+/** A photo-like scene: a sky, a sun and two hills in the photo's colours, different for every photo. */
+export async function renderPhoto(photo: LibraryPhoto, width: number, height: number): Promise<Buffer> {
+  const [deep, light] = photo.colours;
+  const digest = createHash('sha256').update(photo.id).digest();
+  const sunX = width * (0.2 + (digest[2] / 255) * 0.6);
+  const sunY = height * (0.18 + (digest[3] / 255) * 0.2);
+  const hill = (base: number, amp: number, phase: number) => {
+    const points: string[] = [];
+    for (let i = 0; i <= 8; i++) {
+      const x = (width * i) / 8;
+      const y = height * (base + amp * Math.sin(i * 0.9 + phase));
+      points.push(`${x.toFixed(1)},${y.toFixed(1)}`);
+    }
+    return `M0,${height} L${points.join(' L')} L${width},${height} Z`;
+  };
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+<stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient></defs>
+<rect width="100%" height="100%" fill="url(#sky)"/>
+<circle cx="${sunX.toFixed(1)}" cy="${sunY.toFixed(1)}" r="${(Math.min(width, height) * 0.12).toFixed(1)}" fill="#ffffff" fill-opacity="0.55"/>
+<path d="${hill(0.62, 0.05, digest[4] / 40)}" fill="${deep}" fill-opacity="0.55"/>
+<path d="${hill(0.74, 0.04, digest[5] / 40)}" fill="${deep}" fill-opacity="0.85"/>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
 }

@@ -3,7 +3,8 @@ import { originOf } from './catalogRoutes';
 import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
 import { findPhoto, PHOTO_SIZES, PHOTO_SOURCE, searchLibrary, suggestedKeywords, type PhotoSize } from './inspireLibrary';
-import { PictureCache, renderPicture } from './pictures';
+import { PictureCache } from './pictures';
+import { renderPhoto } from './inspireLibrary';
 
 export const DEFAULT_PER_PAGE = 20;
 export const MAX_PER_PAGE = 80;
@@ -64,9 +65,7 @@ export function registerInspirePhotoRoutes(app: FastifyInstance): void {
     const photo = findPhoto(id);
     if (!photo || !file.endsWith('.jpg') || !Object.hasOwn(PHOTO_SIZES, size)) throw new HttpError(404, 'Not Found');
     const { width, height } = PHOTO_SIZES[size];
-    const body = await cache.get(`${id}:${size}`, () =>
-      renderPicture({ title: photo.title, from: photo.colours[0], to: photo.colours[1], width, height, format: 'jpeg' }),
-    );
+    const body = await cache.get(`${id}:${size}`, () => renderPhoto(photo, width, height));
     return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(body);
   });
 }

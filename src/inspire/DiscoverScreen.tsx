@@ -40,7 +40,13 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
   }
   if (keywords.error !== undefined || !keywords.data || keywords.data.length === 0) return null;
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="discover-keywords">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chips}
+      testID="discover-keywords"
+    >
       {keywords.data.map((keyword) => {
         const selected = keyword === query;
         return (
@@ -250,6 +256,8 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 10 },
   chipsLoading: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  // The row keeps its own height above the grid, which takes the rest.
+  chipsRow: { flexGrow: 0, flexShrink: 0 },
   chips: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
   chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
   chipSelectedText: { fontWeight: '600' },
