@@ -1,6 +1,19 @@
 import { NetworkError, ServerError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
-import { entryDateText, entryTitle, isOfflineFailure, ordersCountText, parseEarnings, type EarningsEntry } from './earnings';
+import { createStore } from 'jotai';
+import type { AppStore } from '../shell/container';
+import { resetUserHolders } from '../shell/userScope';
+import {
+  earningsProvider,
+  earningsRepositoryProvider,
+  entryDateText,
+  entryTitle,
+  isOfflineFailure,
+  ordersCountText,
+  parseEarnings,
+  type EarningsEntry,
+  type EarningsRepository,
+} from './earnings';
 
 const entry = (overrides: Record<string, unknown> = {}) => ({
   id: 'com_1',
@@ -102,5 +115,23 @@ describe('texts', () => {
     [new UnusableBodyError('bad'), false],
   ])('tells a lost connection from %p', (error, offline) => {
     expect(isOfflineFailure(error)).toBe(offline);
+  });
+});
+
+describe('earningsProvider', () => {
+  it('is dropped when the signed-in user changes, so the next agent never sees the last one’s entries', async () => {
+    const store = createStore() as AppStore;
+    let owner = 'first';
+    earningsRepositoryProvider.override(store, {
+      fetchEarnings: async () => parseEarnings(body({ total_commission_display: owner })),
+    } as unknown as EarningsRepository);
+    await earningsProvider.ensure(store);
+    expect(store.get(earningsProvider.atom).data?.totalCommissionDisplay).toBe('first');
+
+    owner = 'second';
+    resetUserHolders(store);
+    expect(store.get(earningsProvider.atom)).toMatchObject({ hasData: false, data: undefined });
+    await earningsProvider.ensure(store);
+    expect(store.get(earningsProvider.atom).data?.totalCommissionDisplay).toBe('second');
   });
 });
