@@ -89,6 +89,32 @@ describe('DiscoverScreen', () => {
     expect(screen.getByTestId('discover-empty')).toHaveTextContent(/No photos found/);
   });
 
+  it('asks for the next page once the end is near, and at once when the first page does not fill the screen', async () => {
+    const { asked } = await renderDiscover(
+      async (query, page) => ({ results: photos(`p${page}`, 20) }),
+      async () => [],
+    );
+    const grid = screen.getByTestId('discover-grid');
+    const scrollTo = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(grid, {
+          nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 3000 } },
+        }),
+      );
+    await scrollTo(1000);
+    expect(asked).toEqual(['#1']);
+    await scrollTo(2000);
+    expect(asked).toEqual(['#1', '#2']);
+    expect(screen.getByTestId('discover-grid').props.data).toHaveLength(40);
+
+    // A tall screen: the content is shorter than the list itself.
+    await act(async () => fireEvent(grid, 'layout', { nativeEvent: { layout: { height: 4000 } } }));
+    expect(asked).toEqual(['#1', '#2', '#3']);
+    // Still shorter once the new page is in: the next one follows.
+    await act(async () => fireEvent(grid, 'contentSizeChange', 390, 3600));
+    expect(asked).toEqual(['#1', '#2', '#3', '#4']);
+  });
+
   it('opens a photo larger in the sheet with its attribution', async () => {
     await renderDiscover(
       async () => ({ results: photos('all', 2), has_more: false }),

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -126,8 +126,8 @@ export function DiscoverScreen() {
   const [search] = useState(() => new DiscoverSearch((query, page) => inspireRepositoryProvider(store).search(query, page)));
   const state = useSyncExternalStore(search.subscribe, search.getState, search.getState);
   const [opened, setOpened] = useState<InspirePhoto | null>(null);
-  const [viewport, setViewport] = useState(0);
-  const [offset, setOffset] = useState(0);
+  // Read on scroll and size events only: kept out of state so scrolling re-renders nothing.
+  const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
   const tileWidth = (useWindowDimensions().width - 2 * GRID_SIDE - GRID_GAP) / 2;
 
   useEffect(() => {
@@ -138,7 +138,7 @@ export function DiscoverScreen() {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      setOffset(contentOffset.y);
+      scroll.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
       search.onScrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
     },
     [search],
@@ -146,9 +146,11 @@ export function DiscoverScreen() {
   // A page that does not fill the screen leaves nothing to scroll: its end is already reached.
   const onContentSize = useCallback(
     (_w: number, height: number) => {
+      scroll.current = { ...scroll.current, content: height };
+      const { offset, viewport } = scroll.current;
       if (viewport > 0) search.onScrolled(offset, viewport, height);
     },
-    [search, viewport, offset],
+    [search],
   );
   const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
 
@@ -217,7 +219,11 @@ export function DiscoverScreen() {
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        onLayout={(e) => setViewport(e.nativeEvent.layout.height)}
+        onLayout={(e) => {
+          scroll.current = { ...scroll.current, viewport: e.nativeEvent.layout.height };
+          const { offset, viewport, content } = scroll.current;
+          if (content > 0) search.onScrolled(offset, viewport, content);
+        }}
         onContentSizeChange={onContentSize}
         ListEmptyComponent={empty}
         ListFooterComponent={
