@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
 import { MessageBarHost } from '../ui/MessageBar';
+import { SystemNavigationBar } from '../ui/SystemNavigationBar';
 import { appTheme } from '../ui/theme';
 import type { AppStore } from './container';
 import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
@@ -146,6 +147,7 @@ export function AppRoot({ store }: { store: AppStore }) {
             <MessageBarHost />
             {/* Pages are white in dark mode too, so the status bar keeps dark icons. */}
             <StatusBar style="dark" />
+            <SystemNavigationBar />
           </LocaleScope>
         </PaperProvider>
       </SafeAreaProvider>
