@@ -41,6 +41,9 @@ export async function withApp(run) {
       '--app-origin',
       webOrigin,
       '--relaxed-client-limits',
+      // Orders and tool jobs finish in seconds rather than tens of seconds.
+      '--speed',
+      process.env.E2E_CLOCK_SPEED ?? '5',
     ],
     {
       cwd: root,

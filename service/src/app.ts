@@ -8,12 +8,17 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
+import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
 import { installRequestLimits, listenOrigin } from './requestLimits';
+import { registerOrderRoutes } from './orders';
+import { registerResultRoutes } from './results';
 import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
 import { normaliseStoredEmails, requireAuth } from './users';
+import { registerToolRoutes } from './tools';
+import { registerUploadRoutes } from './uploads';
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. Defaults to a file in dataDir. */
@@ -50,6 +55,8 @@ export interface ServiceOptions {
   deliver?: (line: string) => void;
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number;
+  /** Makes orders and tool jobs move this many times faster (development and tests). */
+  clockSpeed?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -119,6 +126,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     outbox: dev ? { codes: new Map(), resetTokens: new Map() } : null,
     throttle: new Throttle(now),
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
+    clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
+    hold: { orders: false, tools: false },
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
@@ -142,15 +151,21 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // After CORS, so that injected answers carry its headers and stay readable by the page.
+  if (ctx.dev) installFaultInjection(app, ctx);
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerResultRoutes(app, ctx);
   if (ctx.dev) registerDevRoutes(app, ctx);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
     registerAccountRoutes(scope);
     registerCatalogRoutes(scope, ctx);
+    registerUploadRoutes(scope, ctx);
+    registerOrderRoutes(scope, ctx);
+    registerToolRoutes(scope, ctx);
   });
 
   return app;

@@ -26,4 +26,8 @@ export interface ServiceContext {
   /** Counters behind the sign-in limits. */
   throttle: Throttle;
   limits: AuthLimits;
+  /** How many times faster than real time orders and tool jobs move (1 in production). */
+  clockSpeed: number;
+  /** Development switch: while set, orders or tool jobs stay where they are. */
+  hold: { orders: boolean; tools: boolean };
 }

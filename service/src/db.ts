@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { orderTables } from './orderSchema';
 
 export type Db = Database.Database;
 
@@ -108,6 +109,7 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  db.exec(orderTables);
   return db;
 }
 

@@ -16,6 +16,7 @@ describe('command line', () => {
     corsOrigins: null,
     relaxedClientLimits: false,
     demoPassword: 'demo1234',
+    clockSpeed: 1,
   };
 
   it.each([
@@ -74,11 +75,20 @@ describe('command line', () => {
       },
     ],
     ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
+    ['the clock speed', ['--speed', '8'], {}, { clockSpeed: 8 }],
+    ['the clock speed from the environment', [], { SERVICE_CLOCK_SPEED: '4' }, { clockSpeed: 4 }],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
   });
 
-  it.each([[['--port', 'abc']], [['--port']], [['--verbose']], [['--relaxed-client-limits']]])('refuses %j', (argv) => {
+  it.each([
+    [['--port', 'abc']],
+    [['--port']],
+    [['--verbose']],
+    [['--relaxed-client-limits']],
+    [['--speed', '0']],
+    [['--speed', 'fast']],
+  ])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {})).toThrow();
   });
 

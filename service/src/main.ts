@@ -17,6 +17,8 @@ export interface CliOptions {
   corsOrigins: string[] | null;
   relaxedClientLimits: boolean;
   demoPassword: string;
+  /** How many times faster orders and tool jobs move; for development and browser tests. */
+  clockSpeed: number;
 }
 
 const flag = (value: string | undefined): boolean => value === '1' || value === 'true';
@@ -39,6 +41,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     corsOrigins: env.SERVICE_CORS_ORIGINS ? list(env.SERVICE_CORS_ORIGINS) : null,
     relaxedClientLimits: flag(env.SERVICE_RELAXED_CLIENT_LIMITS),
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
+    clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -76,6 +79,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--relaxed-client-limits':
         options.relaxedClientLimits = true;
         break;
+      case '--speed':
+        options.clockSpeed = Number(value());
+        break;
       default:
         throw new Error(`Unknown option ${flag}`);
     }
@@ -85,6 +91,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   }
   if (options.relaxedClientLimits && !options.dev) {
     throw new Error('Relaxed client limits need development mode (--dev)');
+  }
+  if (!Number.isFinite(options.clockSpeed) || options.clockSpeed < 1 || options.clockSpeed > 1000) {
+    throw new Error('The clock speed must be a number from 1 to 1000');
   }
   return options;
 }
@@ -109,6 +118,7 @@ async function main(): Promise<void> {
     corsOrigins: options.corsOrigins ?? undefined,
     relaxedClientLimits: options.relaxedClientLimits,
     demoPassword: options.demoPassword,
+    clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
   });
   await app.listen({ port: options.port, host: options.host });
@@ -121,6 +131,7 @@ async function main(): Promise<void> {
   if (['0.0.0.0', '::'].includes(options.host) && !options.publicOrigin) {
     console.log('Picture URLs name 127.0.0.1: set --public-origin to the address phones reach this service on.');
   }
+  if (options.clockSpeed !== 1) console.log(`Orders and tool jobs run ${options.clockSpeed} times faster.`);
   console.log('Demo sign-ins (e-mail or mobile, then the password):');
   // Outside development mode no password reaches the log: the README says where the demo one comes from.
   const password = options.dev ? options.demoPassword : '(the demo password, see the README)';

@@ -1,3 +1,5 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
+import { TopupScreen } from '../../credits/TopupScreen';
 
-export default placeholderScreen('TopupScreen', 'topup-screen');
+export default function TopupRoute() {
+  return <TopupScreen />;
+}

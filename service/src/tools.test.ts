@@ -1,0 +1,229 @@
+import sharp from 'sharp';
+import { photoKey } from './photoTestSupport';
+import { startTestService, type TestService } from './testSupport';
+import { jobSteps } from './tools';
+
+let s: TestService;
+let customer: string;
+let broke: string;
+let agent: string;
+beforeAll(async () => {
+  s = await startTestService();
+  [customer, broke, agent] = await Promise.all([
+    s.login('customer@kelmo.test'),
+    s.login('broke@kelmo.test'),
+    s.login('agent@kelmo.test'),
+  ]);
+});
+afterAll(() => s.close());
+
+const balance = async (token = customer): Promise<number> =>
+  (await s.call('GET', '/credits/balance', undefined, token)).body.balance_paise as number;
+
+const run = async (tool: string, body: Record<string, unknown>, token = customer) => {
+  const response = await s.call('POST', tool === 'photo-merge' ? '/tools/photo-merge' : `/tools/${tool}`, body, token);
+  if (response.status !== 201) throw new Error(`job refused: ${response.status} ${JSON.stringify(response.body)}`);
+  return response.body as { job_id: string; cost_paise: number; media_type: string };
+};
+
+const status = (jobId: string, token = customer) => s.call('GET', `/tools/status/${jobId}`, undefined, token);
+
+/** Lets the clock pass the job's run time and reads its end. */
+const finished = async (jobId: string, ms = jobSteps.videoMs) => {
+  s.clock.now += ms;
+  const response = await status(jobId);
+  expect(response.status).toBe(200);
+  return response.body;
+};
+
+const fetchResult = async (url: string): Promise<{ type: string | null; bytes: Buffer }> => {
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  return { type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+};
+
+const middlePixel = async (image: Buffer): Promise<number[]> => {
+  const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
+  const at = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * info.channels;
+  return [data[at], data[at + 1], data[at + 2]];
+};
+
+describe('picture tools', () => {
+  it('runs a filter on the photo: processing, then done with its result, charged once', async () => {
+    const before = await balance();
+    const key = await photoKey(s, customer, '#00c000');
+    const job = await run('ai-filter', { photo_key: key, style: 'vintage sepia' });
+    expect(job).toEqual({
+      job_id: expect.stringMatching(/^job_[0-9a-f]{16}$/),
+      status: 'processing',
+      cost_paise: 2500,
+      media_type: 'image',
+    });
+    expect(await balance()).toBe(before - 2500);
+
+    s.clock.now += jobSteps.pictureMs - 1;
+    expect((await status(job.job_id)).body).toMatchObject({ status: 'processing', result_url: null });
+    const done = await finished(job.job_id, 1);
+    expect(done).toMatchObject({ status: 'done', cost_paise: 2500, media_type: 'image', error: null });
+    expect(done.result_url).toMatch(new RegExp(`^${s.origin}/results/[0-9a-f]{32}\\.jpg$`));
+
+    const result = await fetchResult(done.result_url);
+    expect(result.type).toBe('image/jpeg');
+    expect(await sharp(result.bytes).metadata()).toMatchObject({ width: 64, height: 48 });
+    // Sepia turns pure green into a warm tone: red above blue, green no longer alone.
+    const [r, g, b] = await middlePixel(result.bytes);
+    expect(r).toBeGreaterThan(b + 30);
+    expect(r).toBeGreaterThan(g * 0.8);
+    expect(await balance()).toBe(before - 2500);
+  });
+
+  it('draws a picture from a prompt alone, and takes style tags instead of a prompt', async () => {
+    const fromText = await run('text-to-image', { prompt: 'A sunset over the Himalayas' });
+    const fromTags = await run('text-to-image', { keyword_tags: ['cinematic', 'golden'] });
+    for (const job of [fromText, fromTags]) {
+      const done = await finished(job.job_id);
+      const picture = await fetchResult(done.result_url);
+      expect(await sharp(picture.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1024, height: 1024 });
+    }
+  });
+
+  it('merges two to four photos into one frame', async () => {
+    const keys = await Promise.all(['#ff0000', '#00ff00', '#0000ff'].map((c) => photoKey(s, customer, c)));
+    const job = await run('photo-merge', { photo_keys: keys, keywords: ['family'], prompt: 'Together' });
+    expect(job.cost_paise).toBe(5000);
+    const done = await finished(job.job_id);
+    const picture = await fetchResult(done.result_url);
+    expect(await sharp(picture.bytes).metadata()).toMatchObject({ width: 1024, height: 1024 });
+  });
+
+  it('changes an outfit from the person and the clothing photo', async () => {
+    const [person, outfit] = await Promise.all([photoKey(s, customer, '#808080'), photoKey(s, customer, '#ff0000')]);
+    const done = await finished((await run('outfit-change', { person_photo_key: person, outfit_photo_key: outfit })).job_id);
+    expect(done.status).toBe('done');
+  });
+});
+
+describe('video tools', () => {
+  it.each([
+    [
+      'animates a photo',
+      'animate-photo',
+      async () => ({ photo_key: await photoKey(s, customer), prompt: 'gentle breeze', duration: '4s', aspect_ratio: '9:16' }),
+    ],
+    [
+      'makes a clip from a prompt',
+      'wan-2',
+      async () => ({ prompt: 'A bride walking through marigolds', duration: '8', aspect_ratio: '16:9' }),
+    ],
+  ])('%s as a playable MP4', async (_case, tool, body) => {
+    const job = await run(tool, await body());
+    expect(job.media_type).toBe('video');
+    s.clock.now += jobSteps.pictureMs;
+    expect((await status(job.job_id)).body.status).toBe('processing');
+    const done = await finished(job.job_id, jobSteps.videoMs - jobSteps.pictureMs);
+    expect(done).toMatchObject({ status: 'done', media_type: 'video' });
+    expect(done.result_url).toMatch(/\.mp4$/);
+
+    const clip = await fetchResult(done.result_url);
+    expect(clip.type).toBe('video/mp4');
+    expect(clip.bytes.toString('latin1', 4, 8)).toBe('ftyp');
+    // The H.264 stream's description sits before the media, so playback can start at once.
+    expect(clip.bytes.indexOf('moov')).toBeLessThan(clip.bytes.indexOf('mdat'));
+    const part = await fetch(done.result_url, { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 0-99/${clip.bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(clip.bytes.subarray(0, 100));
+  });
+});
+
+describe('submitting', () => {
+  it.each([
+    ['a filter without its style', 'ai-filter', async () => ({ photo_key: await photoKey(s, customer) }), ['body', 'style']],
+    ['a filter without a photo', 'ai-filter', async () => ({ style: 'anime' }), ['body', 'photo_key']],
+    [
+      'a hair tool without a colour',
+      'hair-filter',
+      async () => ({ photo_key: await photoKey(s, customer) }),
+      ['body', 'hair_colour'],
+    ],
+    [
+      'an outfit without the clothing',
+      'outfit-change',
+      async () => ({ person_photo_key: await photoKey(s, customer) }),
+      ['body', 'outfit_photo_key'],
+    ],
+    ['a video model without a prompt', 'kling-2', async () => ({ duration: '5' }), ['body', 'prompt']],
+    [
+      'a tool with no flag for photos, without one',
+      'text-magic',
+      async () => ({ prompt: 'Happy Diwali' }),
+      ['body', 'photo_key'],
+    ],
+    ['a merge of one photo', 'photo-merge', async () => ({ photo_keys: [await photoKey(s, customer)] }), ['body', 'photo_keys']],
+    ['a duration of a minute', 'veo-3', async () => ({ prompt: 'x', duration: '60' }), ['body', 'duration']],
+    [
+      'a photo key of another account',
+      'ai-filter',
+      async () => ({ photo_key: await photoKey(s, agent), style: 'anime' }),
+      ['body', 'photo_keys', 0],
+    ],
+  ])('refuses %s with 422 and charges nothing', async (_case, tool, body, loc) => {
+    const before = await balance();
+    const url = tool === 'photo-merge' ? '/tools/photo-merge' : `/tools/${tool}`;
+    const response = await s.call('POST', url, await body(), customer);
+    expect(response.status).toBe(422);
+    expect(response.body.detail[0].loc).toEqual(loc);
+    expect(await balance()).toBe(before);
+  });
+
+  it('answers 404 for an unknown tool', async () => {
+    expect((await s.call('POST', '/tools/no-such-tool', { prompt: 'x' }, customer)).body).toEqual({ detail: 'Tool not found' });
+  });
+
+  it('answers 402 with both amounts when the balance is short', async () => {
+    const response = await s.call('POST', '/tools/text-to-image', { prompt: 'A palace' }, broke);
+    expect(response).toMatchObject({
+      status: 402,
+      body: { detail: 'Not enough credits', available_paise: 0, required_paise: 3000 },
+    });
+  });
+
+  it.each([
+    ['POST', '/tools/ai-filter'],
+    ['POST', '/tools/photo-merge'],
+    ['GET', '/tools/status/job_x'],
+  ])('%s %s needs a signed-in account', async (method, url) => {
+    expect((await s.call(method, url, method === 'POST' ? {} : undefined)).status).toBe(401);
+  });
+});
+
+describe('job status', () => {
+  it('fails a job the seeded rule names, refunds it and says why', async () => {
+    const before = await balance();
+    const job = await run('text-to-image', { prompt: 'a glitch in the matrix' });
+    expect(await balance()).toBe(before - 3000);
+    const ended = await finished(job.job_id);
+    expect(ended).toMatchObject({ status: 'failed', result_url: null, cost_paise: 0 });
+    expect(ended.error).toMatch(/refunded/);
+    await status(job.job_id);
+    expect(await balance()).toBe(before);
+  });
+
+  it("answers 403 for another account's job and 404 for no job", async () => {
+    const job = await run('text-to-image', { prompt: 'Mine' });
+    expect((await status(job.job_id, agent)).body).toEqual({ detail: 'Job not found for this account' });
+    expect((await status(job.job_id, agent)).status).toBe(403);
+    expect((await status('job_0000')).status).toBe(404);
+  });
+
+  it('keeps jobs running while held in development, and lets them finish when let go', async () => {
+    const job = await run('text-to-image', { prompt: 'Held' });
+    expect((await s.call('POST', '/dev/hold', { tools: true })).body).toEqual({ orders: false, tools: true });
+    try {
+      expect((await finished(job.job_id)).status).toBe('processing');
+    } finally {
+      await s.call('POST', '/dev/hold', { tools: false });
+    }
+    expect((await status(job.job_id)).body.status).toBe('done');
+  });
+});
