@@ -31,14 +31,27 @@ const attempt = (method: string, url: string, body?: unknown) =>
 
 describe('injected faults', () => {
   it('answers late, then normally', async () => {
-    await inject({ path: '/credits/balance', mode: 'late', delayMs: 300 });
+    await inject({ path: '/credits/balance', mode: 'late', delayMs: 1500 });
     const started = Date.now();
     const response = await s.call('GET', '/credits/balance', undefined, customer);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1490);
     expect(response.status).toBe(200);
     const next = Date.now();
     await s.call('GET', '/credits/balance', undefined, customer);
-    expect(Date.now() - next).toBeLessThan(250);
+    expect(Date.now() - next).toBeLessThan(1000);
+  });
+
+  it('answers late after handling: the work is stored before the answer leaves', async () => {
+    const before = await balance();
+    await inject({ path: '/orders', method: 'POST', mode: 'late', when: 'after', delayMs: 3000 });
+    const body = { template_id: 601, idempotency_key: 'late-after-1', user_photo_key: await photoKey(s, customer) };
+    let answered = false;
+    const answer = s.call('POST', '/orders', body, customer).finally(() => (answered = true));
+    const deadline = Date.now() + 2500;
+    while ((await balance()) !== before - 1900 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(answered).toBe(false);
+    expect(await balance()).toBe(before - 1900);
+    expect((await answer).status).toBe(201);
   });
 
   it('answers an error status the given number of times, readable by the page', async () => {
@@ -85,6 +98,23 @@ describe('injected faults', () => {
     const retry = await s.call('POST', '/orders', body, customer);
     expect(retry.status).toBe(200);
     expect([await balance(), await orderCount()]).toEqual([before - 1900, orders + 1]);
+  });
+
+  it('keeps no connection for reuse while a drop is armed, so a browser cannot resend the dropped call unseen', async () => {
+    const preflight = () =>
+      s.raw('OPTIONS', '/orders', { headers: { origin: 'http://app.test', 'access-control-request-method': 'POST' } });
+    expect((await s.call('GET', '/tools', undefined, customer)).headers.get('connection')).toBe('keep-alive');
+    await inject({ path: '/orders', method: 'POST', mode: 'drop-after' });
+    expect((await s.call('GET', '/tools', undefined, customer)).headers.get('connection')).toBe('close');
+    expect((await preflight()).headers.get('connection')).toBe('close');
+    await attempt('POST', '/orders', { template_id: 601, user_photo_key: await photoKey(s, customer) });
+    expect((await s.call('GET', '/tools', undefined, customer)).headers.get('connection')).toBe('keep-alive');
+  });
+
+  it('takes the clearing calls with an empty JSON body', async () => {
+    const headers = { 'content-type': 'application/json' };
+    expect((await s.raw('DELETE', '/dev/faults', { headers })).status).toBe(200);
+    expect((await s.raw('DELETE', '/dev/request-counts', { headers })).status).toBe(200);
   });
 
   it('counts the requests of each path, for tests that count polls', async () => {

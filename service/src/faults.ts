@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
+import { acceptEmptyJson } from './jsonBody';
 
 export const faultModes = ['late', 'status', 'drop-before', 'drop-after'] as const;
 export type FaultMode = (typeof faultModes)[number];
@@ -17,6 +18,8 @@ export interface Fault {
   status: number;
   /** Wait before acting; for "late" the answer is this much late. */
   delayMs: number;
+  /** For "late": wait before handling (a slow start) or after it (work stored, the answer slow). */
+  when: 'before' | 'after';
   /** Text of the error body of "status" mode. */
   detail: string;
   /** Calls still to be hit; a spent fault stays listed, with its hits, until cleared. */
@@ -65,6 +68,11 @@ function readFault(body: unknown, id: number): Fault {
     if (typeof b.method !== 'string' || !/^[A-Za-z]+$/.test(b.method)) bad('method', 'must be an HTTP method');
     else method = b.method.toUpperCase();
   }
+  let when: Fault['when'] = 'before';
+  if (b.when !== undefined && b.when !== null) {
+    if (b.when === 'before' || b.when === 'after') when = b.when;
+    else bad('when', 'must be before or after');
+  }
   const fault: Fault = {
     id,
     path: path ?? '',
@@ -72,6 +80,7 @@ function readFault(body: unknown, id: number): Fault {
     mode: mode ?? 'status',
     status: int('status', 503, 400, 599),
     delayMs: int('delayMs', mode === 'late' ? 3000 : 0, 0, 120_000),
+    when,
     detail: typeof b.detail === 'string' && b.detail !== '' ? b.detail : 'Service temporarily unavailable (injected)',
     remaining: int('count', 1, 1, 10_000),
     hits: 0,
@@ -81,6 +90,7 @@ function readFault(body: unknown, id: number): Fault {
 }
 
 const droppedAfter = new WeakSet<FastifyRequest>();
+const lateAfter = new WeakMap<FastifyRequest, number>();
 
 /**
  * Development-only fault injection for reliability tests: chosen routes answer late,
@@ -106,6 +116,8 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     return fault;
   };
 
+  const dropArmed = (): boolean => faults.some((f) => f.remaining > 0 && f.mode.startsWith('drop-'));
+
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/dev/')) return;
@@ -114,11 +126,17 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     const fault = take(request);
     if (!fault) return;
     request.log.warn({ fault: fault.id, mode: fault.mode }, 'injected fault');
+    if (fault.mode === 'late' && fault.when === 'after') {
+      lateAfter.set(request, fault.delayMs);
+      return;
+    }
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     switch (fault.mode) {
       case 'late':
         return;
       case 'status':
+        // The body is not wanted; reading it off lets the client see the answer rather than a reset.
+        request.raw.resume();
         return reply.code(fault.status).send({ detail: fault.detail });
       case 'drop-before':
         reply.hijack();
@@ -130,64 +148,79 @@ export function installFaultInjection(app: FastifyInstance, ctx: ServiceContext)
     }
   });
 
-  // The handler has run and its work is stored; the answer is thrown away with the connection.
   app.addHook('onSend', async (request, reply, payload) => {
+    // A browser silently resends a request whose reused connection closed without an answer,
+    // which would hide the drop from the page: while a drop is armed, every answer (CORS
+    // preflights included) closes its connection, so none is reused.
+    if (dropArmed()) reply.header('connection', 'close');
+    const late = lateAfter.get(request);
+    if (late !== undefined) await sleep(late);
     if (!droppedAfter.has(request)) return payload;
+    // The handler has run and its work is stored; the answer goes with the connection.
+    reply.hijack();
     request.raw.socket.destroy();
     return payload;
   });
 
-  app.post('/dev/faults', async (request, reply) => {
-    const fault = readFault(request.body, nextId++);
-    faults.push(fault);
-    return reply.code(201).send(fault);
+  app.register(async (dev) => {
+    acceptEmptyJson(dev);
+    registerFaultRoutes(dev);
   });
 
-  app.get('/dev/faults', async () => ({ faults }));
+  function registerFaultRoutes(dev: FastifyInstance): void {
+    dev.post('/dev/faults', async (request, reply) => {
+      const fault = readFault(request.body, nextId++);
+      faults.push(fault);
+      if (fault.mode.startsWith('drop-')) app.server.closeIdleConnections();
+      return reply.code(201).send(fault);
+    });
 
-  app.delete('/dev/faults', async () => {
-    const cleared = faults.length;
-    faults = [];
-    return { cleared };
-  });
+    dev.get('/dev/faults', async () => ({ faults }));
 
-  app.delete('/dev/faults/:id', async (request) => {
-    const id = Number((request.params as { id: string }).id);
-    const before = faults.length;
-    faults = faults.filter((f) => f.id !== id);
-    if (faults.length === before) throw new HttpError(404, 'No such fault');
-    return { cleared: 1 };
-  });
+    dev.delete('/dev/faults', async () => {
+      const cleared = faults.length;
+      faults = [];
+      return { cleared };
+    });
 
-  // Holds orders or tool jobs where they are (a job that must still run when a page reloads), or lets them go.
-  app.post('/dev/hold', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    for (const name of ['orders', 'tools'] as const) {
-      const value = body[name];
-      if (value === undefined) continue;
-      if (typeof value !== 'boolean') {
-        throw new ValidationError([
-          { msg: 'value could not be parsed to a boolean', loc: ['body', name], type: 'type_error.bool' },
-        ]);
+    dev.delete('/dev/faults/:id', async (request) => {
+      const id = Number((request.params as { id: string }).id);
+      const before = faults.length;
+      faults = faults.filter((f) => f.id !== id);
+      if (faults.length === before) throw new HttpError(404, 'No such fault');
+      return { cleared: 1 };
+    });
+
+    // Holds orders or tool jobs where they are (a job that must still run when a page reloads), or lets them go.
+    dev.post('/dev/hold', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      for (const name of ['orders', 'tools'] as const) {
+        const value = body[name];
+        if (value === undefined) continue;
+        if (typeof value !== 'boolean') {
+          throw new ValidationError([
+            { msg: 'value could not be parsed to a boolean', loc: ['body', name], type: 'type_error.bool' },
+          ]);
+        }
+        ctx.hold[name] = value;
       }
-      ctx.hold[name] = value;
-    }
-    return { ...ctx.hold };
-  });
+      return { ...ctx.hold };
+    });
 
-  app.get('/dev/request-counts', async (request) => {
-    const { path, method } = request.query as { path?: string; method?: string };
-    const entries = [...counts.entries()]
-      .map(([key, count]) => {
-        const [m, p] = key.split(' ');
-        return { method: m, path: p, count };
-      })
-      .filter((e) => (!method || e.method === method.toUpperCase()) && (!path || pathMatches(path, e.path)));
-    return { total: entries.reduce((sum, e) => sum + e.count, 0), requests: entries };
-  });
+    dev.get('/dev/request-counts', async (request) => {
+      const { path, method } = request.query as { path?: string; method?: string };
+      const entries = [...counts.entries()]
+        .map(([key, count]) => {
+          const [m, p] = key.split(' ');
+          return { method: m, path: p, count };
+        })
+        .filter((e) => (!method || e.method === method.toUpperCase()) && (!path || pathMatches(path, e.path)));
+      return { total: entries.reduce((sum, e) => sum + e.count, 0), requests: entries };
+    });
 
-  app.delete('/dev/request-counts', async () => {
-    counts.clear();
-    return { cleared: true };
-  });
+    dev.delete('/dev/request-counts', async () => {
+      counts.clear();
+      return { cleared: true };
+    });
+  }
 }

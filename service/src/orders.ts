@@ -6,6 +6,7 @@ import { originOf } from './catalogRoutes';
 import { charge, NotEnoughCredits, refund, sendNotEnoughCredits } from './charges';
 import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
+import { acceptEmptyJson } from './jsonBody';
 import { normaliseMobile, otpPhone } from './phone';
 import { renderPicture } from './pictures';
 import { aspectRatios, composePoster, type AspectRatio } from './posters';
@@ -396,15 +397,7 @@ export function registerOrderRoutes(scope: FastifyInstance, ctx: ServiceContext)
   scope.register(async (orders) => {
     pipeline.log = (error, id) => orders.log.error({ err: error, order: id }, 'order step failed');
     // "remove-watermark" is a POST without a body; an empty JSON body counts as none.
-    orders.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-      if ((text as string).trim() === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text as string));
-      } catch {
-        const error = Object.assign(new SyntaxError('Invalid JSON body'), { statusCode: 400 });
-        done(error, undefined);
-      }
-    });
+    acceptEmptyJson(orders);
 
     const ownOrder = async (request: FastifyRequest): Promise<OrderRow> => {
       const user = currentUser(request);

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 import { coloursForSeed } from './pictures';
 import { escapeXml, photoFrames, wrapText, type AspectRatio } from './posters';
@@ -160,11 +158,12 @@ async function hairColour(photo: Buffer | undefined, style: string): Promise<Buf
   const { width, height } = await photoSize(photo);
   const base = await (await readPhoto(photo, width, height)).png().toBuffer();
   const tint = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colourFor(style)}" stop-opacity="0.85"/>
-<stop offset="0.45" stop-color="${colourFor(style)}" stop-opacity="0"/></linearGradient></defs>
+<defs><linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${colourFor(style)}" stop-opacity="0.6"/>
+<stop offset="0.3" stop-color="${colourFor(style)}" stop-opacity="0.45"/>
+<stop offset="0.5" stop-color="${colourFor(style)}" stop-opacity="0"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#h)"/></svg>`);
   return sharp(base)
-    .composite([{ input: tint, blend: 'soft-light' }])
+    .composite([{ input: tint }])
     .jpeg({ quality: 88 })
     .toBuffer();
 }
@@ -177,7 +176,8 @@ async function remix(photo: Buffer | undefined, prompt: string, tags: string[]):
   return image.jpeg({ quality: 88 }).toBuffer();
 }
 
-async function textToImage(prompt: string, tags: string[]): Promise<Buffer> {
+/** A picture of a prompt: its words over a scene in colours of its own. */
+export async function textToImage(prompt: string, tags: string[]): Promise<Buffer> {
   const text = [prompt, ...tags.map((t) => `#${t}`)].filter(Boolean).join(' ');
   const [from, to] = coloursForSeed(text.toLowerCase());
   const fontSize = Math.round(size / 16);
@@ -256,11 +256,4 @@ export async function toolPicture(kind: ToolKind, input: ToolInputs): Promise<Bu
     default:
       return enhanced(photo);
   }
-}
-
-export const clipPath = join(__dirname, '..', 'assets', 'clip.mp4');
-
-/** A short, silent H.264 clip that every browser plays; the video tools answer with it. */
-export function toolClip(): Buffer {
-  return readFileSync(clipPath);
 }

@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import { originOf } from './catalogRoutes';
 import { charge, NotEnoughCredits, refund, sendNotEnoughCredits } from './charges';
+import { clipFromPicture } from './clips';
 import type { ServiceContext } from './context';
 import { HttpError, ValidationError, type ValidationIssue } from './errors';
 import { failureWord } from './orders';
 import { aspectRatios, type AspectRatio } from './posters';
 import { resultUrl, storeResult } from './results';
-import { isVideoKind, toolClip, toolKindOf, toolPicture, type ToolKind } from './toolResults';
+import { isVideoKind, textToImage, toolKindOf, toolPicture, type ToolKind } from './toolResults';
 import { ownedPhotos } from './uploads';
 import { currentUser, type UserRow } from './users';
 
@@ -187,6 +189,18 @@ function readMergeBody(body: unknown): JobInputs {
   return { photoKeys: keys as string[], targetKey: null, prompt, tags, aspectRatio: null, durationSeconds: null };
 }
 
+/** What a video is made from: the photo when there is a readable one, else a picture of the prompt. */
+async function clipStill(photo: Buffer | undefined, prompt: string, tags: string[]): Promise<Buffer> {
+  if (photo) {
+    try {
+      return await sharp(photo).rotate().png().toBuffer();
+    } catch {
+      // an HEIC photo cannot be read here: the prompt's picture stands in
+    }
+  }
+  return textToImage(prompt, tags);
+}
+
 const mentions = (text: string, word: string): boolean =>
   text
     .toLowerCase()
@@ -253,7 +267,11 @@ export class ToolJobPipeline {
     const target = inputs.targetKey ? ownedPhotos(db, row.user_id, [inputs.targetKey]).photos[0] : undefined;
     const video = row.media_type === 'video';
     const bytes = video
-      ? toolClip()
+      ? await clipFromPicture(
+          await clipStill(photos[0]?.bytes, inputs.prompt, inputs.tags),
+          inputs.aspectRatio ?? '9:16',
+          inputs.durationSeconds ?? 4,
+        )
       : await toolPicture(row.kind, {
           photos: photos.map((p) => p.bytes),
           target: target?.bytes ?? null,

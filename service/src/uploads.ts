@@ -70,7 +70,10 @@ function isCode(error: unknown, code: string): boolean {
 async function readFilePart(request: FastifyRequest): Promise<Buffer> {
   const declared = Number(request.headers['content-length']);
   // Refused before reading when the client already says it is too big (form overhead allowed for).
-  if (Number.isFinite(declared) && declared > maxPhotoBytes + 64 * 1024) throw tooLarge();
+  if (Number.isFinite(declared) && declared > maxPhotoBytes + 64 * 1024) {
+    request.raw.resume();
+    throw tooLarge();
+  }
   let part;
   try {
     part = await request.file({ limits: { fileSize: maxPhotoBytes, files: 1, fields: 10, parts: 12 } });
