@@ -40,10 +40,10 @@ export async function withApp(run) {
       dataDir,
       '--app-origin',
       webOrigin,
-      '--relaxed-client-limits',
       // Orders and tool jobs finish in seconds rather than tens of seconds.
       '--speed',
       process.env.E2E_CLOCK_SPEED ?? '5',
+      '--relaxed-client-limits',
     ],
     {
       cwd: root,

@@ -10,15 +10,17 @@ import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
-import { installRequestLimits, listenOrigin } from './requestLimits';
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
+import { loadKeySecret, PaymentGateway } from './paymentGateway';
+import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
+import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
-import { normaliseStoredEmails, requireAuth } from './users';
 import { registerToolRoutes } from './tools';
 import { registerUploadRoutes } from './uploads';
+import { normaliseStoredEmails, requireAuth } from './users';
 
 export interface ServiceOptions {
   /** SQLite file, or ':memory:'. Defaults to a file in dataDir. */
@@ -57,6 +59,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** Makes orders and tool jobs move this many times faster (development and tests). */
   clockSpeed?: number;
+  /** How long after a payment the gateway's own notification credits it if verification has not (5 s). */
+  webhookDelayMs?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -123,14 +127,21 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     otpTtlMs: opts.otpTtlMs ?? 5 * 60 * 1000,
     resetTtlMs: opts.resetTtlMs ?? 30 * 60 * 1000,
     deliver: opts.deliver ?? ((line) => console.log(line)),
+    clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
+    hold: { orders: false, tools: false },
     outbox: dev ? { codes: new Map(), resetTokens: new Map() } : null,
     throttle: new Throttle(now),
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
-    clockSpeed: opts.clockSpeed && opts.clockSpeed > 0 ? opts.clockSpeed : 1,
-    hold: { orders: false, tools: false },
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
+
+  const gateway = new PaymentGateway({
+    db,
+    now,
+    keySecret: loadKeySecret(inMemory ? null : dataDir),
+    webhookDelayMs: opts.webhookDelayMs ?? 5000,
+  });
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
@@ -138,6 +149,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     requestTimeout: opts.requestTimeoutMs ?? 120_000,
   });
   app.addHook('onClose', async () => {
+    gateway.close();
     db.close();
   });
   app.addHook('onListen', async () => {
@@ -157,7 +169,9 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
   registerResultRoutes(app, ctx);
+  registerCheckoutRoutes(app, gateway);
   if (ctx.dev) registerDevRoutes(app, ctx);
+  if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
@@ -166,6 +180,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     registerUploadRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx);
     registerToolRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx, gateway);
   });
 
   return app;

@@ -23,11 +23,11 @@ export interface ServiceContext {
   /** Delivery channel for one-time codes and reset links (the console by default). */
   deliver: (line: string) => void;
   outbox: DevOutbox | null;
-  /** Counters behind the sign-in limits. */
-  throttle: Throttle;
-  limits: AuthLimits;
   /** How many times faster than real time orders and tool jobs move (1 in production). */
   clockSpeed: number;
   /** Development switch: while set, orders or tool jobs stay where they are. */
   hold: { orders: boolean; tools: boolean };
+  /** Counters behind the sign-in limits. */
+  throttle: Throttle;
+  limits: AuthLimits;
 }

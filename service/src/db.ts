@@ -93,6 +93,24 @@ CREATE TABLE IF NOT EXISTS keyword_tags (
   sort_order INTEGER NOT NULL,
   PRIMARY KEY (group_key, key)
 );
+-- Payment orders of the built-in payment gateway; credited at most once (credited_at, and the
+-- ledger's one top-up entry per gateway order).
+CREATE TABLE IF NOT EXISTS payment_orders (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount_paise INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'created',
+  payment_id TEXT UNIQUE,
+  method TEXT,
+  paid_at INTEGER,
+  capturable_at INTEGER,
+  webhook_at INTEGER,
+  drop_verify INTEGER NOT NULL DEFAULT 0,
+  credited_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS credit_ledger_topup_once ON credit_ledger(reference) WHERE kind = 'topup';
 -- Pictures the service draws itself: a path under /media maps to a title and two colours.
 CREATE TABLE IF NOT EXISTS media (
   path TEXT PRIMARY KEY,

@@ -69,6 +69,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--app-origin':
         options.appOrigin = value();
         break;
+      case '--speed':
+        options.clockSpeed = Number(value());
+        break;
       case '--public-origin':
         options.publicOrigin = value();
         break;
@@ -79,9 +82,6 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--relaxed-client-limits':
         options.relaxedClientLimits = true;
         break;
-      case '--speed':
-        options.clockSpeed = Number(value());
-        break;
       default:
         throw new Error(`Unknown option ${flag}`);
     }
@@ -89,11 +89,11 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
     throw new Error('The port must be a number from 0 to 65535');
   }
-  if (options.relaxedClientLimits && !options.dev) {
-    throw new Error('Relaxed client limits need development mode (--dev)');
-  }
   if (!Number.isFinite(options.clockSpeed) || options.clockSpeed < 1 || options.clockSpeed > 1000) {
     throw new Error('The clock speed must be a number from 1 to 1000');
+  }
+  if (options.relaxedClientLimits && !options.dev) {
+    throw new Error('Relaxed client limits need development mode (--dev)');
   }
   return options;
 }
@@ -127,11 +127,11 @@ async function main(): Promise<void> {
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   console.log(`Kelmo Dristal local service listening on http://${host}:${port}`);
   if (options.dev) console.log('Development mode: /dev endpoints are on.');
+  if (options.clockSpeed !== 1) console.log(`Orders and tool jobs run ${options.clockSpeed} times faster.`);
   if (options.relaxedClientLimits) console.log('Per-client sign-in limits are relaxed (development runs only).');
   if (['0.0.0.0', '::'].includes(options.host) && !options.publicOrigin) {
     console.log('Picture URLs name 127.0.0.1: set --public-origin to the address phones reach this service on.');
   }
-  if (options.clockSpeed !== 1) console.log(`Orders and tool jobs run ${options.clockSpeed} times faster.`);
   console.log('Demo sign-ins (e-mail or mobile, then the password):');
   // Outside development mode no password reaches the log: the README says where the demo one comes from.
   const password = options.dev ? options.demoPassword : '(the demo password, see the README)';

@@ -180,6 +180,16 @@ describe('the order pipeline', () => {
     const meta = await sharp(bytes).metadata();
     expect({ width: meta.width, height: meta.height }).toEqual(posterSizes['16:9']);
 
+    // Asked for at the width it is shown at, it comes scaled down, never up.
+    for (const [w, expected] of [
+      ['320', 320],
+      ['5000', posterSizes['16:9'].width],
+    ] as const) {
+      const scaled = Buffer.from(await (await fetch(`${done.result_url}?w=${w}`)).arrayBuffer());
+      expect((await sharp(scaled).metadata()).width).toBe(expected);
+    }
+    expect((await fetch(`${s.origin}/results/${'0'.repeat(32)}.jpg`)).status).toBe(404);
+
     const removed = await s.call('POST', `/orders/${order.id}/remove-watermark`, undefined, customer);
     const clean = Buffer.from(await (await fetch(removed.body.clean_url)).arrayBuffer());
     // The customer's photo fills the middle of the poster; the watermark lies over it in one version only.
@@ -211,6 +221,8 @@ describe('the order pipeline', () => {
     expect(ended).toMatchObject({ status, result_url: null });
     expect(ended.reason).toMatch(reason);
     expect(ended.rejection_reason).toBe(status === 'rejected' ? ended.reason : null);
+    const removal = await s.call('POST', `/orders/${order.id}/remove-watermark`, undefined, customer);
+    expect(removal).toMatchObject({ status: 409, body: { detail: 'This order has no poster' } });
     await getOrder(order.id);
     expect(await balance(customer)).toBe(before);
   });

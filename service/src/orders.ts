@@ -366,6 +366,9 @@ export function orderJson(origin: string, row: OrderRow) {
   };
 }
 
+const notReady = (row: OrderRow): HttpError =>
+  new HttpError(409, terminal.has(row.status) ? 'This order has no poster' : 'The poster is not ready yet');
+
 const newOrderId = (): string => `ord_${randomBytes(8).toString('hex')}`;
 
 function readPaging(query: unknown): { page: number; limit: number } {
@@ -504,13 +507,13 @@ export function registerOrderRoutes(scope: FastifyInstance, ctx: ServiceContext)
     orders.get('/orders/:id/download', async (request) => {
       const row = await ownOrder(request);
       const json = orderJson(originOf(ctx, request), row);
-      if (!json.result_url) throw new HttpError(409, 'The poster is not ready yet');
+      if (!json.result_url) throw notReady(row);
       return { order_id: row.id, result_url: json.result_url, watermark_removed: json.watermark_removed };
     });
 
     orders.post('/orders/:id/remove-watermark', async (request, reply) => {
       const row = await ownOrder(request);
-      if (row.status !== 'done' || !row.clean_file) throw new HttpError(409, 'The poster is not ready yet');
+      if (row.status !== 'done' || !row.clean_file) throw notReady(row);
       const now = ctx.now();
       let charged = 0;
       try {

@@ -140,7 +140,7 @@ describe('TopupScreen: the packs', () => {
     expect(text('topup-confirming')).toHaveTextContent(
       'Confirming payment…Please wait while we confirm your payment with the bank.\nThis usually takes a few seconds.',
     );
-    f.controller.reset();
+    act(() => f.controller.reset());
   });
 });
 

@@ -36,8 +36,6 @@ export function startFailureText(error: unknown): string {
   return `Could not start payment: ${String(error)}`;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class TopupController {
   readonly stateAtom: PrimitiveAtom<TopupState> = atom<TopupState>(idleTopupState);
   /**
@@ -46,6 +44,8 @@ export class TopupController {
    * flag that the next poll clears, an old poll can never resume into a newer purchase.
    */
   private run = 0;
+  /** Waits in progress; `reset` ends them at once so that a stopped poll leaves no timer behind. */
+  private readonly waits = new Set<() => void>();
 
   constructor(
     private readonly store: AppStore,
@@ -118,7 +118,20 @@ export class TopupController {
 
   reset(): void {
     this.run += 1;
+    for (const wake of [...this.waits]) wake();
     this.store.set(this.stateAtom, idleTopupState);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.waits.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.waits.add(wake);
+    });
   }
 
   /** Watches the balance until it rises above the start balance, or the attempts run out. */
@@ -129,7 +142,7 @@ export class TopupController {
     const attempts = topupPollAttemptsProvider(this.store);
     const credits = creditsRepositoryProvider(this.store);
     for (let attempt = 0; attempt < attempts; attempt++) {
-      await wait(interval);
+      await this.wait(interval);
       if (run !== this.run) return;
       let balance: Balance;
       try {

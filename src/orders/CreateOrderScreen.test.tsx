@@ -160,6 +160,20 @@ describe('CreateOrderScreen', () => {
     expect(createOrderProvider(store, '7').state.idempotencyKey).not.toBe(firstKey);
   });
 
+  it('an order placed after the customer left is still followed when the form opens again', async () => {
+    const { store, uploads } = setup();
+    const first = await show(store);
+    await pickInto(0);
+    await act(async () => uploads[0]('k1'));
+    const form = createOrderProvider(store, '7');
+    first.unmount();
+    await act(() => form.submit('7'));
+    expect(go).not.toHaveBeenCalled();
+    await show(store);
+    expect([...store.get(orderWatchActiveProvider)]).toEqual(['o9']);
+    expect(form.state.status).toBe('idle');
+  });
+
   it('coming back to an unsent form shows the details it will send', async () => {
     const { store } = setup({ role: 'agent' });
     const first = await show(store);

@@ -1,4 +1,5 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
+import { balanceProvider } from '../credits/wallet';
 import { createAppStore } from '../shell/container';
 import { resetUserHolders } from '../shell/userScope';
 import { sessionWith } from './catalogTestKit';
@@ -153,7 +154,7 @@ describe('photo places', () => {
 });
 
 describe('submission', () => {
-  async function readyForm() {
+  async function readyForm(): Promise<ReturnType<typeof setup>> {
     const s = setup();
     const picked = [s.controller.attachPhoto(0, file('a')), s.controller.attachPhoto(1, file('b'))];
     s.upload('a').resolve('ka');
@@ -217,6 +218,20 @@ describe('submission', () => {
     await retried;
     expect(submissions.map((s) => s.request.idempotencyKey)).toEqual(['key-1', 'key-1']);
     expect(controller.state).toMatchObject({ status: 'success', order });
+  });
+
+  it('drops the shown balance once the order is charged, not after a refusal', async () => {
+    const { store, controller, submissions } = await readyForm();
+    const loaded = { loading: false, hasData: true, data: { balancePaise: 9900, balanceCoins: 99 }, error: undefined };
+    store.set(balanceProvider.atom, loaded);
+    const refused = controller.submit('42');
+    submissions[0].answer.reject(new InsufficientCreditsError(0, 4900));
+    await refused;
+    expect(store.get(balanceProvider.atom).hasData).toBe(true);
+    const placed = controller.submit('42');
+    submissions[1].answer.resolve(order);
+    await placed;
+    expect(store.get(balanceProvider.atom).hasData).toBe(false);
   });
 
   it('a fresh form after success has a new key and one empty place', async () => {

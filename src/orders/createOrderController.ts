@@ -3,6 +3,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { InsufficientCreditsError, isApiError, NetworkError, ServerError } from '../api/apiError';
 import { debugLog } from '../api/debugLog';
+import { balanceProvider } from '../credits/wallet';
 import { randomUuidV4 } from '../device/uuid';
 import type { AppStore } from '../shell/container';
 import { resetOnUserChange } from '../shell/userScope';
@@ -197,6 +198,8 @@ export class CreateOrderController {
         keywordTags: state.keywordTags,
       });
       debugLog(`[CreateOrder] success — orderId=${order.id}`);
+      // The order was charged: the balance shown anywhere is stale now.
+      balanceProvider.invalidate(this.store);
       this.publish(copy(this.state, { status: CreateOrderStatus.success, order }));
     } catch (error) {
       this.publish(copy(this.state, { status: CreateOrderStatus.error, ...failureOf(error) }));

@@ -1,4 +1,5 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
+import { balanceProvider } from '../credits/wallet';
 import { createAppStore, type AppStore } from '../shell/container';
 import { resetUserHolders } from '../shell/userScope';
 import { sessionWith } from './catalogTestKit';
@@ -131,6 +132,8 @@ describe('polling', () => {
     await jest.advanceTimersByTimeAsync(3000);
     const before = tracker.state;
     resetUserHolders(store);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(30 * 60_000);
     expect(reads).toHaveLength(1);
     expect(tracker.state).toBe(before);
@@ -159,6 +162,26 @@ describe('watermark removal', () => {
     void tracker.removeWatermark(); // a second tap does nothing
     await removing;
     expect(tracker.state).toMatchObject({ phase: 'done', ...expected });
+  });
+});
+
+describe('the shown balance', () => {
+  const loaded = { loading: false, hasData: true, data: { balancePaise: 9900, balanceCoins: 99 }, error: undefined };
+
+  it.each([
+    ['a refunded refusal', 'rejected', false, false],
+    ['a finished order', 'done', true, false],
+    ['a finished order after a paid watermark removal', 'done', true, true],
+  ])('after %s it is still shown: %p', async (_name, status, kept, remove) => {
+    const { store } = setup(() => ({ status }));
+    store.set(balanceProvider.atom, loaded);
+    const tracker = orderStatusProvider(store, 'o1');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(store.get(balanceProvider.atom).hasData).toBe(kept);
+    if (remove) {
+      await tracker.removeWatermark();
+      expect(store.get(balanceProvider.atom).hasData).toBe(false);
+    }
   });
 });
 

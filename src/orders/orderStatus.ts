@@ -5,6 +5,7 @@ import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useMemo } from 'react';
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { debugLog } from '../api/debugLog';
+import { balanceProvider } from '../credits/wallet';
 import type { AppStore } from '../shell/container';
 import { resetOnUserChange } from '../shell/userScope';
 import { isWatched, markOrderActive, markOrderEnded, markOrderFinished } from './orderWatch';
@@ -69,6 +70,8 @@ export class OrderStatusTracker {
   readonly atom: PrimitiveAtom<OrderStatusState> = atom(initialOrderStatus);
   private cancelled = false;
   private running = false;
+  /** Ends the current wait at once (a discarded tracker leaves no timer behind). */
+  private wake: (() => void) | null = null;
 
   constructor(
     private readonly store: AppStore,
@@ -108,6 +111,20 @@ export class OrderStatusTracker {
   /** Discards the tracker: a running loop ends at its next step without changing the state. */
   cancel(): void {
     this.cancelled = true;
+    this.wake?.();
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(finish, ms);
+      function finish() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = finish;
+    }).then(() => {
+      this.wake = null;
+    });
   }
 
   private async poll(): Promise<void> {
@@ -117,7 +134,7 @@ export class OrderStatusTracker {
     let delay = interval;
     debugLog(`[OrderStatus] polling start — orderId=${id} maxAttempts=${limit}`);
     for (let n = 1; n <= limit; n++) {
-      await new Promise((resolve) => setTimeout(resolve, delay));
+      await this.wait(delay);
       if (this.cancelled) return;
       debugLog(`[OrderStatus] attempt ${n}/${limit} — delay=${Math.floor(delay / 1000)}s`);
       this.publish({ phase: OrderPhase.polling, attempt: n, delay });
@@ -154,6 +171,8 @@ export class OrderStatusTracker {
       }
       if (REJECTED_STATUSES.has(order.status)) {
         debugLog('[OrderStatus] rejected');
+        // A refused order is refunded: the balance shown anywhere is stale now.
+        balanceProvider.invalidate(this.store);
         this.publish({ phase: OrderPhase.rejected, order });
         return;
       }
@@ -170,6 +189,7 @@ export class OrderStatusTracker {
     this.publish({ phase: OrderPhase.removingWatermark, watermarkNeedsCredits: false, clearError: true });
     try {
       const cleanUrl = await this.repo().removeWatermark(this.orderId);
+      balanceProvider.invalidate(this.store);
       this.publish({ phase: OrderPhase.done, cleanUrl });
     } catch (error) {
       if (error instanceof InsufficientCreditsError) this.publish({ phase: OrderPhase.done, watermarkNeedsCredits: true });
