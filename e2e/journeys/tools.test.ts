@@ -163,10 +163,13 @@ describe('AI tools', () => {
 
   it('a video tool’s result plays in the page’s video element', async () => {
     const page = await home();
-    await openOnWheel(page, 'veo-3');
+    // The photo-animation tool: the cheapest video tool, so the seeded coins last the whole file.
+    await openOnWheel(page, 'animate-photo');
     await waitForScreen(page, 'tool-run-screen');
-    await byTestId(page, 'tool-run-duration-4').click();
-    await byTestId(page, 'tool-run-prompt').fill('A bride walking through marigolds');
+    await choosePhoto(page, 'tool-run-photo', photos[2]);
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-duration-4s').click();
+    await byTestId(page, 'tool-run-prompt').fill('gentle breeze');
     await submitAndWaitForJob(page);
     const video = byTestId(page, 'tool-video-element');
     await video.waitFor({ state: 'attached', timeout: 90_000 });
