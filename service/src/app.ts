@@ -10,10 +10,10 @@ import { registerDevRoutes } from './devRoutes';
 import { installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
 import { registerMediaRoutes } from './mediaRoutes';
-import { registerOrderRoutes } from './orders';
-import { registerResultRoutes } from './results';
 import { loadKeySecret, PaymentGateway } from './paymentGateway';
 import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
+import { registerOrderRoutes } from './orders';
+import { registerResultRoutes } from './results';
 import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
@@ -57,10 +57,10 @@ export interface ServiceOptions {
   deliver?: (line: string) => void;
   /** Clock in milliseconds, replaceable in tests. */
   now?: () => number;
-  /** Makes orders and tool jobs move this many times faster (development and tests). */
-  clockSpeed?: number;
   /** How long after a payment the gateway's own notification credits it if verification has not (5 s). */
   webhookDelayMs?: number;
+  /** Makes orders and tool jobs move this many times faster (development and tests). */
+  clockSpeed?: number;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -168,8 +168,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   registerPublicAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
-  registerResultRoutes(app, ctx);
   registerCheckoutRoutes(app, gateway);
+  registerResultRoutes(app, ctx);
   if (ctx.dev) registerDevRoutes(app, ctx);
   if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
@@ -177,10 +177,10 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     scope.addHook('onRequest', requireAuth(ctx));
     registerAccountRoutes(scope);
     registerCatalogRoutes(scope, ctx);
+    registerPaymentRoutes(scope, ctx, gateway);
     registerUploadRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx);
     registerToolRoutes(scope, ctx);
-    registerPaymentRoutes(scope, ctx, gateway);
   });
 
   return app;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { processColor } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
-import { sessionWith } from '../orders/catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
 import { parseTool } from './toolCatalog';
