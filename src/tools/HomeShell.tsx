@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,21 +10,12 @@ import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
+import { toolJobsProvider } from './toolJobsStore';
+import { openPickedTool } from './toolRunRoute';
 import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
 const BAR_HEIGHT = 72;
 
-/** The photo-merge tool has a screen of its own: by its id, or by its name. */
-export function isPhotoMergeTool(tool: Tool): boolean {
-  const name = tool.name.toLowerCase();
-  return tool.id === 'photo-merge' || name.includes('photo merge') || name.includes('photo-merge');
-}
-
-/** Where a tool picked on the wheel opens; the tool travels along as the extra. */
-export function toolLocation(tool: Tool): string {
-  const id = encodeURIComponent(tool.id);
-  return isPhotoMergeTool(tool) ? `/home/tools/merge/${id}` : `/home/tools/run/${id}`;
-}
 const FAB = 64;
 
 function BarItem({
@@ -80,6 +71,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
 
 /** The home screen: header, feed, the dark bottom bar and the tools button with its wheel. */
 export function HomeShell() {
+  const store = useStore();
   const isAgent = useAtomValue(isAgentProvider);
   const insets = useSafeAreaInsets();
   // Requested as soon as the home screen shows, not when the wheel opens. The currency info waits
@@ -93,13 +85,18 @@ export function HomeShell() {
 
   const onTool = (tool: Tool) => {
     setWheelOpen(false);
-    void push(toolLocation(tool), { tool });
+    openPickedTool(tool);
   };
 
   const onDiscover = () => {
     setWheelOpen(false);
     void push('/home/discover');
   };
+  // The job history is the phone's: created with the home screen, it follows again the jobs that
+  // were running when the app last stopped.
+  useEffect(() => {
+    toolJobsProvider(store);
+  }, [store]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
