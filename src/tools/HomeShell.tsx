@@ -79,8 +79,19 @@ export function HomeShell() {
   const tools = useAsyncHolder(toolsProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
   useEffect(() => {
-    // Fetched while the feed shows, so the wheel opens at once; a failure is tried again on opening.
-    preloadToolsWheel().catch(() => undefined);
+    // Fetched once the feed has had its turn (the first idle moment), so the wheel opens at once
+    // without its code competing with the first cards; a failure is tried again on opening.
+    const start = () => void preloadToolsWheel().catch(() => undefined);
+    const idle = globalThis as {
+      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+      const id = idle.requestIdleCallback(start, { timeout: 3000 });
+      return () => idle.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(start, 1000);
+    return () => clearTimeout(timer);
   }, []);
 
   const onTool = (tool: Tool) => {
