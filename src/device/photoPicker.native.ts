@@ -1,0 +1,29 @@
+// Android: the system camera and gallery pickers.
+import * as ImagePicker from 'expo-image-picker';
+import type { LocalFile } from '../orders/ordersRepo';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface PickOptions {
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+}
+
+/** Opens the picker for the source; resolves with the photo, or null when the user cancelled. */
+export async function pickPhoto(source: PhotoSource, options: PickOptions = {}): Promise<LocalFile | null> {
+  const settings: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    quality: (options.quality ?? 90) / 100,
+    cameraType: ImagePicker.CameraType.back,
+  };
+  let result: ImagePicker.ImagePickerResult;
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Camera access was not granted');
+    result = await ImagePicker.launchCameraAsync(settings);
+  } else {
+    result = await ImagePicker.launchImageLibraryAsync(settings);
+  }
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? { uri: asset.uri } : null;
+}
