@@ -7,8 +7,10 @@ import { registerCatalogRoutes } from './catalogRoutes';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
+import { registerEarningsRoutes } from './earningsRoutes';
 import { installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
+import { registerInspirePhotoRoutes, registerInspireRoutes } from './inspireRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
 import { loadKeySecret, PaymentGateway } from './paymentGateway';
 import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
@@ -170,6 +172,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   registerMediaRoutes(app, ctx);
   registerCheckoutRoutes(app, gateway);
   registerResultRoutes(app, ctx);
+  registerInspirePhotoRoutes(app);
   if (ctx.dev) registerDevRoutes(app, ctx);
   if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
@@ -181,6 +184,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     registerUploadRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx);
     registerToolRoutes(scope, ctx);
+    registerEarningsRoutes(scope, ctx);
+    registerInspireRoutes(scope, ctx);
   });
 
   return app;

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
 import { MessageBarHost } from '../ui/MessageBar';
+import { ToolkitLocaleProvider } from '../ui/toolkitLocale';
 import { appTheme } from '../ui/theme';
 import type { AppStore } from './container';
 import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
@@ -126,7 +127,7 @@ function LocaleScope({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.documentElement.lang = locale;
   }, [locale]);
-  return <>{children}</>;
+  return <ToolkitLocaleProvider locale={locale}>{children}</ToolkitLocaleProvider>;
 }
 
 export function AppRoot({ store }: { store: AppStore }) {

@@ -7,6 +7,7 @@ import { HomeHeader } from '../account/HomeHeader';
 import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
+import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { brandOrange } from '../ui/theme';
 import { AiMagicToolsWheel } from './AiMagicToolsWheel';
@@ -95,7 +96,10 @@ export function HomeShell() {
           icon="mc:compass-outline"
           label="Discover"
           selected={false}
-          onPress={() => setWheelOpen(false)}
+          onPress={() => {
+            setWheelOpen(false);
+            void push('/home/discover');
+          }}
           testID="home-tab-discover"
         />
       </View>
