@@ -1,4 +1,5 @@
 // Android: the system camera and gallery pickers.
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { LocalFile } from '../orders/ordersRepo';
 
@@ -7,6 +8,8 @@ export type PhotoSource = 'camera' | 'gallery';
 export interface PickOptions {
   /** JPEG quality, 0 to 100. */
   quality?: number;
+  /** Wider photos are scaled down to this width, keeping their proportions. */
+  maxWidth?: number;
 }
 
 /** Opens the picker for the source; resolves with the photo, or null when the user cancelled. */
@@ -25,5 +28,13 @@ export async function pickPhoto(source: PhotoSource, options: PickOptions = {}):
     result = await ImagePicker.launchImageLibraryAsync(settings);
   }
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? { uri: asset.uri } : null;
+  if (!asset) return null;
+  if (options.maxWidth && asset.width > options.maxWidth) {
+    const scaled = await manipulateAsync(asset.uri, [{ resize: { width: options.maxWidth } }], {
+      compress: (options.quality ?? 90) / 100,
+      format: SaveFormat.JPEG,
+    });
+    return { uri: scaled.uri };
+  }
+  return { uri: asset.uri };
 }

@@ -6,6 +6,8 @@ export type PhotoSource = 'camera' | 'gallery';
 export interface PickOptions {
   /** JPEG quality, 0 to 100; the web keeps the file as chosen. */
   quality?: number;
+  /** Scales wider photos down on the phone; the web keeps the file as chosen. */
+  maxWidth?: number;
 }
 
 /** Opens the picker for the source; resolves with the photo, or null when the user cancelled. */

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,8 @@ import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { brandOrange } from '../ui/theme';
 import { AiMagicToolsWheel } from './AiMagicToolsWheel';
 import { toolsProvider, type Tool } from './toolCatalog';
+import { toolJobsProvider } from './toolJobsStore';
+import { openPickedTool } from './toolRunRoute';
 
 const BAR_HEIGHT = 72;
 const FAB = 64;
@@ -69,6 +71,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
 
 /** The home screen: header, feed, the dark bottom bar and the tools button with its wheel. */
 export function HomeShell() {
+  const store = useStore();
   const isAgent = useAtomValue(isAgentProvider);
   const insets = useSafeAreaInsets();
   // Requested as soon as the home screen shows, not when the wheel opens.
@@ -77,10 +80,15 @@ export function HomeShell() {
   useAsyncHolder(currencyInfoProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
 
-  const onTool = (_tool: Tool) => {
-    // The tool screens open from here once they exist; until then choosing a tool closes the wheel.
+  const onTool = (tool: Tool) => {
     setWheelOpen(false);
+    openPickedTool(tool);
   };
+  // The job history is the phone's: created with the home screen, it follows again the jobs that
+  // were running when the app last stopped.
+  useEffect(() => {
+    toolJobsProvider(store);
+  }, [store]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">

@@ -208,7 +208,7 @@ export class ToolJobPoller {
         return;
       }
       if (answer.status === 'failed') {
-        this.publish({ phase: ToolJobPhase.failed, error: answer.error ?? JOB_FAILED_TEXT, costPaise: answer.costPaise });
+        this.publish({ phase: ToolJobPhase.failed, error: answer.error || JOB_FAILED_TEXT, costPaise: answer.costPaise });
         return;
       }
       // Published only when it changed: a job that keeps running writes nothing per poll.

@@ -1,3 +1,4 @@
+import { push } from '../shell/navigation';
 import type { Tool } from './toolCatalog';
 
 /** What the tool run screen is opened with: the tool, and a photo to start from. */
@@ -6,6 +7,32 @@ export interface ToolRunExtra {
   readonly initialPhotoUrl?: string;
 }
 
+/** What the job screen is opened with. */
+export interface ToolJobExtra {
+  readonly toolName: string;
+  readonly costDisplay?: string;
+}
+
 export function toolRunPath(toolId: string): string {
   return `/home/tools/run/${encodeURIComponent(toolId)}`;
+}
+
+export function photoMergePath(toolId: string): string {
+  return `/home/tools/merge/${encodeURIComponent(toolId)}`;
+}
+
+export function toolJobPath(jobId: string): string {
+  return `/home/tools/job/${encodeURIComponent(jobId)}`;
+}
+
+/** The photo-merge tool has a screen of its own. */
+export function isPhotoMergeTool(tool: Pick<Tool, 'id' | 'name'>): boolean {
+  const lower = tool.name.toLowerCase();
+  return tool.id === 'photo-merge' || lower.includes('photo merge') || lower.includes('photo-merge');
+}
+
+/** Opens the screen for a tool picked on the wheel: the merge screen or the run screen. */
+export function openPickedTool(tool: Tool): void {
+  if (isPhotoMergeTool(tool)) void push(photoMergePath(tool.id), { tool });
+  else void push(toolRunPath(tool.id), { tool } satisfies ToolRunExtra);
 }

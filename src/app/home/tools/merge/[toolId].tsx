@@ -1,0 +1,3 @@
+import { PhotoMergeScreen } from '../../../../tools/PhotoMergeScreen';
+
+export default PhotoMergeScreen;
