@@ -1,6 +1,5 @@
-// Android: the gallery picker, the picked image narrowed to the width the profile needs.
-import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+// Android: the gallery picker; the photo stays where the picker (or its scaling) put it.
+import { pickPhoto } from './photoPicker';
 
 export interface ProfilePhotoOptions {
   maxWidth: number;
@@ -9,12 +8,6 @@ export interface ProfilePhotoOptions {
 }
 
 /** Opens the gallery; resolves with the photo's file path, or null when the user cancelled. */
-export async function pickProfilePhoto({ maxWidth, quality }: ProfilePhotoOptions): Promise<string | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: quality / 100 });
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
-  if (!asset.width || asset.width <= maxWidth) return asset.uri;
-  const image = await ImageManipulator.manipulate(asset.uri).resize({ width: maxWidth }).renderAsync();
-  const saved = await image.saveAsync({ compress: quality / 100, format: SaveFormat.JPEG });
-  return saved.uri;
+export async function pickProfilePhoto(options: ProfilePhotoOptions): Promise<string | null> {
+  return (await pickPhoto('gallery', options))?.uri ?? null;
 }
