@@ -6,8 +6,9 @@ import { sizedImageUrl } from '../orders/imageSizing';
 import { push } from '../shell/navigation';
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
-import { jobAgeText, jobCostText, jobLocation, jobScreenExtra } from './toolJobCards';
+import { jobAgeText, jobCostText, jobScreenExtra } from './toolJobCards';
 import type { ToolJob } from './toolJobsStore';
+import { toolJobPath } from './toolRunRoute';
 
 const CARD_WIDTH = 110;
 const THUMB_HEIGHT = 90;
@@ -74,7 +75,7 @@ export function ToolJobCard({ job, index, nowMs }: { job: ToolJob; index: number
         : { text: jobCostText(job, symbol), colour: colors.onSurfaceVariant };
   return (
     <Pressable
-      onPress={() => void push(jobLocation(job), jobScreenExtra(job, symbol))}
+      onPress={() => void push(toolJobPath(job.jobId), jobScreenExtra(job, symbol))}
       accessibilityRole="button"
       style={styles.card}
       testID={testID}

@@ -1,6 +1,7 @@
 // Texts of the tool-job cards the profile lists.
 import { coinText } from '../credits/wallet';
 import type { ToolJob } from './toolJobsStore';
+import type { ToolJobExtra } from './toolRunRoute';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -25,10 +26,6 @@ export function jobCostText(job: ToolJob, symbol: string): string {
 }
 
 /** What opening a card passes to the job screen. */
-export function jobScreenExtra(job: ToolJob, symbol: string): { toolName: string; costDisplay: string } {
+export function jobScreenExtra(job: ToolJob, symbol: string): ToolJobExtra {
   return { toolName: job.toolName, costDisplay: jobCostText(job, symbol) };
-}
-
-export function jobLocation(job: ToolJob): string {
-  return `/home/tools/job/${encodeURIComponent(job.jobId)}`;
 }
