@@ -1,5 +1,5 @@
 // Android: the system camera and gallery pickers.
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { LocalFile } from '../orders/ordersRepo';
 
@@ -8,7 +8,7 @@ export type PhotoSource = 'camera' | 'gallery';
 export interface PickOptions {
   /** JPEG quality, 0 to 100. */
   quality?: number;
-  /** Wider photos are scaled down to this width, keeping their proportions. */
+  /** Wider photos are scaled down to this width; no limit when absent. */
   maxWidth?: number;
 }
 
@@ -29,12 +29,10 @@ export async function pickPhoto(source: PhotoSource, options: PickOptions = {}):
   }
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  if (options.maxWidth && asset.width > options.maxWidth) {
-    const scaled = await manipulateAsync(asset.uri, [{ resize: { width: options.maxWidth } }], {
-      compress: (options.quality ?? 90) / 100,
-      format: SaveFormat.JPEG,
-    });
-    return { uri: scaled.uri };
-  }
-  return { uri: asset.uri };
+  if (options.maxWidth === undefined || asset.width <= options.maxWidth) return { uri: asset.uri };
+  const context = ImageManipulator.manipulate(asset.uri);
+  context.resize({ width: options.maxWidth, height: null });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: (options.quality ?? 90) / 100, format: SaveFormat.JPEG });
+  return { uri: saved.uri };
 }

@@ -15,6 +15,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
+import Reanimated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { InsufficientCreditsError } from '../api/apiError';
 import { isAgentProvider } from '../account/authController';
@@ -199,8 +200,9 @@ function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: ()
   const submitting = state.status === CreateOrderStatus.submitting;
   const enabled = hasPhoto(state) && !uploading && !submitting;
   const label = submitLabel(state);
+  // A new look fades in over 200 ms.
   const content = (
-    <View style={styles.submitRow}>
+    <Reanimated.View key={label} entering={FadeIn.duration(200)} style={styles.submitRow}>
       {uploading || submitting ? (
         <ActivityIndicator size="small" color={disabledInk} />
       ) : (
@@ -209,7 +211,7 @@ function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: ()
       <Text style={enabled ? styles.submitLabel : uploading || submitting ? styles.submitBusyLabel : styles.submitDisabledLabel}>
         {label}
       </Text>
-    </View>
+    </Reanimated.View>
   );
   return (
     <Pressable

@@ -165,7 +165,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
                 ]}
                 testID={`photo-merge-slot-${index}`}
               >
-                <AppIcon name="add-a-photo" size={32} color={theme.colors.onSurfaceVariant} />
+                <AppIcon name="photo-library" size={32} color={theme.colors.onSurfaceVariant} />
                 <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>Photo {index + 1}</Text>
               </Pressable>
             ),

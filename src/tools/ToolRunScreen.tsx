@@ -322,7 +322,7 @@ export function PhotoPickerTile({
           <ActivityIndicator color={brandOrange} testID={`${testID}-uploading`} />
         ) : (
           <>
-            <AppIcon name="add-a-photo" size={36} color={theme.colors.onSurfaceVariant} />
+            <AppIcon name="photo-library" size={36} color={theme.colors.onSurfaceVariant} />
             <Text style={[styles.tileText, { color: theme.colors.onSurfaceVariant }]}>Tap to pick photo</Text>
           </>
         )}

@@ -30,7 +30,7 @@ export function PausedOverlay() {
 export function VideoError({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={videoStyles.error} testID="tool-video-error">
-      <AppIcon name="videocam-off" size={40} color="#FFFFFF" />
+      <AppIcon name="videocam" size={40} color="#FFFFFF" />
       <Text style={videoStyles.errorText}>Could not play video</Text>
       <BrandButton label="Retry" onPress={onRetry} style={{ alignSelf: 'stretch' }} testID="tool-video-retry" />
     </View>
