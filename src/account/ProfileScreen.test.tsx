@@ -107,6 +107,34 @@ describe('ProfileScreen', () => {
     expect(push).toHaveBeenCalledWith('/home/order-status/ord%201');
   });
 
+  it('coming back shows the orders held from before at once and brings them up to date', async () => {
+    let answer: (page: OrdersPage) => void = () => undefined;
+    let calls = 0;
+    const { store } = await renderProfile({
+      listOrders: () => {
+        calls += 1;
+        if (calls === 1) return Promise.resolve({ orders: [{ id: 'ord1', status: 'generating' }] });
+        return new Promise((resolve) => (answer = resolve));
+      },
+    });
+    expect(textOf('past-order-0-status-label')).toBe('Generating');
+    screen.unmount();
+    renderInApp(<ProfileScreen />, store);
+    await act(async () => undefined);
+    expect(calls).toBe(2);
+    expect(textOf('past-order-0-status-label')).toBe('Generating');
+    await act(async () =>
+      answer({
+        orders: [
+          { id: 'ord2', status: 'queued' },
+          { id: 'ord1', status: 'done' },
+        ],
+      }),
+    );
+    expect(textOf('past-order-0-status-label')).toBe('In queue');
+    expect(textOf('past-order-1-status-label')).toBe('Done');
+  });
+
   it('says when there are no orders, and offers a retry after a failed load', async () => {
     let calls = 0;
     await renderProfile({
