@@ -185,6 +185,17 @@ describe('password reset', () => {
     const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${webOrigin}/login`);
     await waitForScreen(page, 'signin-screen');
+    // The sheet lies over the page and closes on Escape and on a tap beside it.
+    await byTestId(page, 'signin-forgot').click();
+    await waitForScreen(page, 'forgot-sheet');
+    // Keys reach the sheet once it has finished appearing.
+    await page.locator('[role="dialog"]').waitFor();
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'forgot-sheet').waitFor({ state: 'detached' });
+    await byTestId(page, 'signin-forgot').click();
+    await waitForScreen(page, 'forgot-sheet');
+    await page.mouse.click(20, 20);
+    await byTestId(page, 'forgot-sheet').waitFor({ state: 'detached' });
     await byTestId(page, 'signin-forgot').click();
     await waitForScreen(page, 'forgot-sheet');
     await byTestId(page, 'forgot-submit').click();

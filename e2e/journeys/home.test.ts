@@ -33,20 +33,57 @@ async function signedInHome(identifier: string): Promise<{ page: Page; log: Logg
 }
 
 describe('home feed', () => {
-  it('requests the catalogue, tools, balance and currency once each, side by side', async () => {
-    const { page, log } = await signedInHome('customer@kelmo.test');
-    await page.waitForTimeout(500);
-    const start = ['/templates/grouped', '/tools', '/credits/balance', '/credits/currency-info'];
-    const calls = start.map((p) => log.filter((l) => l.path === p));
+  it('a signed-in start asks for profile, catalogue and balance at once, the tools with the home screen, the currency with a price', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    // On the page's own clock: when each screen is first drawn.
+    await page.context().addInitScript(`
+      window.__shownAt = {};
+      new MutationObserver(() => {
+        for (const id of ['home-screen', 'template-detail-screen']) {
+          if (!(id in window.__shownAt) && document.querySelector('[data-testid="' + id + '"]')) window.__shownAt[id] = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.reload();
+    await byTestId(page, 'home-feed').waitFor();
+    await page.waitForTimeout(1000);
+    type Timed = { path: string; start: number; end: number };
+    const requests = async () =>
+      (await page.evaluate(`performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as Timed[];
+    const shownAt = async () => (await page.evaluate('window.__shownAt')) as Record<string, number>;
+    const of = (all: Timed[], path: string) => all.filter((r) => r.path === path);
+
+    const home = (await shownAt())['home-screen'];
+    let all = await requests();
+    const startSet = ['/auth/me', '/templates/grouped', '/credits/balance'].map((p) => of(all, p));
     assert.deepEqual(
-      calls.map((c) => c.length),
-      [1, 1, 1, 1],
-      `each once: ${log.map((l) => l.path).join(', ')}`,
+      startSet.map((c) => c.length),
+      [1, 1, 1],
+      `each once: ${all.map((r) => r.path).join(', ')}`,
     );
-    const firstEnd = Math.min(...calls.map((c) => c[0].end ?? Infinity));
-    assert.ok(
-      calls.every((c) => c[0].start <= firstEnd),
-      'all four are on their way before the first answer arrives',
+    const firstAnswer = Math.min(...startSet.map((c) => c[0].end));
+    for (const [call] of startSet) {
+      assert.ok(call.start < home, `${call.path} is on its way before the home screen is drawn`);
+      assert.ok(call.start <= firstAnswer, `${call.path} starts before the first of the three answers`);
+    }
+    const tools = of(all, '/tools');
+    assert.equal(tools.length, 1, 'the tools once');
+    assert.ok(tools[0].start >= home, 'the tools are asked for by the home screen');
+    assert.equal(of(all, '/credits/currency-info').length, 0, 'no price on the home screen: no currency info yet');
+
+    await page.locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-price').waitFor();
+    await page.waitForTimeout(500);
+    all = await requests();
+    const currency = of(all, '/credits/currency-info');
+    assert.equal(currency.length, 1, 'the currency info once, for the first price');
+    assert.ok(currency[0].start >= (await shownAt())['template-detail-screen'], 'asked for by the detail screen');
+    assert.deepEqual(
+      ['/templates/grouped', '/tools', '/credits/balance'].map((p) => of(all, p).length),
+      [1, 1, 1],
+      'opening the detail asks for none of them again',
     );
     await page.context().close();
   });
@@ -131,6 +168,63 @@ describe('tools wheel', () => {
 
     await page.mouse.click(viewport.width / 2, 40);
     await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('fits narrow and wide phones, and a mouse drag snaps a tool straight up without selecting text', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    for (const size of [
+      { width: 360, height: 780 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await byTestId(page, 'home-tools-button').click();
+      await byTestId(page, 'wheel-selected-label').waitFor();
+      // The entrance (0.5 s) and the tools' flight out of the centre.
+      await page.waitForTimeout(900);
+      const fits = async (when: string) => {
+        const scrollWidth = (await page.evaluate('document.documentElement.scrollWidth')) as number;
+        assert.ok(scrollWidth <= size.width, `${when} at ${size.width}: the page is ${scrollWidth} wide`);
+        const labels = (await page.$$eval('[data-testid^="wheel-label-"]', (els) =>
+          els
+            .filter((el) => parseFloat(getComputedStyle(el).opacity) > 0.05)
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return { id: el.getAttribute('data-testid'), left: r.left, right: r.right };
+            }),
+        )) as { id: string; left: number; right: number }[];
+        assert.ok(labels.length > 0, 'some names are shown');
+        for (const l of labels) {
+          assert.ok(
+            l.left >= -0.5 && l.right <= size.width + 0.5,
+            `${when} at ${size.width}: ${l.id} is cut (${l.left}…${l.right})`,
+          );
+        }
+      };
+      await fits('open');
+
+      const label = byTestId(page, 'wheel-selected-label');
+      const first = await label.innerText();
+      const cy = size.height - 84;
+      await page.mouse.move(size.width / 2 + 110, cy - 60);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + 110 - i * 20, cy - 60 - i * 5);
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+      assert.notEqual(await label.innerText(), first, 'the drag turned the wheel');
+      assert.equal(await page.evaluate('String(window.getSelection())'), '', 'the drag selected no text');
+      // At rest the selected tool sits exactly straight up, over the centre.
+      const id = (await label.evaluate((el) => el.closest('[data-testid^="wheel-label-"]')?.getAttribute('data-testid'))) ?? '';
+      const box = await byTestId(page, `wheel-tool-${id.slice('wheel-label-'.length)}`).boundingBox();
+      assert.ok(box, 'the selected tool has a button');
+      assert.ok(Math.abs(box.x + box.width / 2 - size.width / 2) < 1.5, `snapped: centre at ${box.x + box.width / 2}`);
+      await fits('after the drag');
+
+      // After a drag a tap still counts: beside the tools it closes the wheel, on a tool it picks it.
+      if (size.width === 360) await page.mouse.click(size.width / 2, 40);
+      else await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
+    }
     await page.context().close();
   });
 });

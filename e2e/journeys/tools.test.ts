@@ -191,7 +191,10 @@ describe('AI tools', () => {
     await waitForScreen(page, 'photo-merge-screen');
     assert.equal(await byTestId(page, 'photo-merge-count').innerText(), 'Add at least 2 photos');
     await byTestId(page, 'photo-merge-add').click();
-    for (const i of [0, 1, 2]) await choosePhoto(page, `photo-merge-slot-${i}`, photos[i]);
+    for (const i of [0, 1, 2]) {
+      await choosePhoto(page, `photo-merge-slot-${i}`, photos[i]);
+      await byTestId(page, `photo-merge-slot-${i}-clear`).waitFor();
+    }
     assert.equal(await byTestId(page, 'photo-merge-count').innerText(), '3 photos selected');
     // The tool's own keywords, in the order chosen.
     await byTestId(page, 'photo-merge-keyword-family').click();
@@ -204,7 +207,7 @@ describe('AI tools', () => {
     await page.context().close();
   });
 
-  it('too few coins: the sheet, the top-up screen, and back to the inputs as they were', async () => {
+  it('too few coins: the sheet, a top-up, and back to the inputs as they were; the run then goes through', async () => {
     const page = await home('broke@kelmo.test');
     await openOnWheel(page, 'ai-filter');
     await waitForScreen(page, 'tool-run-screen');
@@ -216,10 +219,16 @@ describe('AI tools', () => {
     assert.match(await byTestId(page, 'tool-run-credits-message').innerText(), /^You need 25 .+ but only have 0 .+\.$/);
     await byTestId(page, 'tool-run-credits-topup').click();
     await waitForScreen(page, 'topup-screen');
+    await byTestId(page, 'topup-pack-9900').click();
+    await byTestId(page, 'checkout-page').waitFor();
+    await byTestId(page, 'checkout-pay').click();
+    await byTestId(page, 'topup-success').waitFor();
     await byTestId(page, 'topup-bar-back').click();
     await waitForScreen(page, 'tool-run-screen');
     assert.equal(await byTestId(page, 'tool-run-prompt').inputValue(), 'anime');
     assert.equal(await byTestId(page, 'tool-run-photo-ready').count(), 1, 'the photo is still there');
+    await submitAndWaitForJob(page);
+    await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
     await page.context().close();
   });
 

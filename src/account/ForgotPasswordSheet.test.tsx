@@ -1,18 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { NetworkError } from '../api/apiError';
-import { appTheme } from '../ui/theme';
 import { UnusableBodyError } from '../api/unusableBody';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
 
 function setup(forgotPassword: jest.Mock) {
   const onDone = jest.fn();
-  const view = render(
-    <PaperProvider theme={appTheme()}>
-      <ForgotPasswordSheet repository={{ forgotPassword }} onDone={onDone} />
-    </PaperProvider>,
-  );
+  const view = render(<ForgotPasswordSheet repository={{ forgotPassword }} onDone={onDone} />);
   return { onDone, view };
 }
 

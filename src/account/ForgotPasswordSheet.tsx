@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useMounted } from '../shell/useMounted';
 import { AppTextField } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
-import { useAppTheme } from '../ui/theme';
+import { black, useAppTheme, withAlpha } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import { forgotPasswordFailureText } from './accountTexts';
 import type { AuthRepository } from './authRepository';
 
@@ -17,28 +17,19 @@ export interface ForgotPasswordSheetProps {
 /** Asks the service to e-mail a password-reset link. */
 export function ForgotPasswordSheet({ repository, onDone }: ForgotPasswordSheetProps) {
   const theme = useAppTheme();
-  const isShown = useMounted();
   const [email, setEmail] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const request = useSubmit((address: string) => repository.forgotPassword(address), forgotPasswordFailureText, {
+    onSuccess: onDone,
+  });
 
   async function send() {
-    if (loading) return;
+    if (request.busy) return;
     const trimmed = email.trim();
     if (trimmed === '') {
-      setErrorMessage('Please enter your email address.');
+      request.setErrorText('Please enter your email address.');
       return;
     }
-    setLoading(true);
-    setErrorMessage(null);
-    try {
-      const text = await repository.forgotPassword(trimmed);
-      if (isShown()) onDone(text);
-    } catch (error) {
-      if (isShown()) setErrorMessage(forgotPasswordFailureText(error));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    await request.run(trimmed);
   }
 
   return (
@@ -60,14 +51,14 @@ export function ForgotPasswordSheet({ repository, onDone }: ForgotPasswordSheetP
         onSubmitEditing={() => void send()}
         testID="forgot-email"
       />
-      {errorMessage ? (
+      {request.errorText ? (
         <Text testID="forgot-error" style={[styles.error, { color: theme.colors.error }]}>
-          {errorMessage}
+          {request.errorText}
         </Text>
       ) : null}
       <BrandButton
         label="Send Reset Link"
-        loading={loading}
+        loading={request.busy}
         onPress={() => void send()}
         style={styles.button}
         testID="forgot-submit"
@@ -79,7 +70,7 @@ export function ForgotPasswordSheet({ repository, onDone }: ForgotPasswordSheetP
 const styles = StyleSheet.create({
   content: { padding: 24, alignItems: 'stretch' },
   title: { fontSize: 22, fontWeight: '700' },
-  description: { fontSize: 15, lineHeight: 21, color: 'rgba(0, 0, 0, 0.6)', marginTop: 8, marginBottom: 20 },
+  description: { fontSize: 15, lineHeight: 21, color: withAlpha(black, 0.6), marginTop: 8, marginBottom: 20 },
   error: { fontSize: 12, marginTop: 6 },
   button: { marginTop: 20 },
 });

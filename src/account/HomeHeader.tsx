@@ -9,7 +9,7 @@ import { tokenStorageProvider } from '../shell/container';
 import { push } from '../shell/navigation';
 import { clearUnseen, hasUnseenResultProvider } from '../tools/unseenResults';
 import { AppIcon } from '../ui/AppIcon';
-import { brandGradient } from '../ui/theme';
+import { alertRed, brandGradient, charcoal, white, withAlpha } from '../ui/theme';
 import { authControllerProvider } from './authController';
 import { greetingName, greetingText } from './profileNames';
 import { storedProfilePhotoProvider } from './profilePhoto';
@@ -41,7 +41,7 @@ export function HeaderAvatarButton() {
       {path ? (
         <Image source={{ uri: path }} style={styles.avatar} contentFit="cover" testID="header-avatar-photo" />
       ) : (
-        <AppIcon name="account-circle" size={36} color="#FFFFFF" />
+        <AppIcon name="account-circle" size={36} color={white} />
       )}
       {badge ? <View style={styles.badge} testID="header-avatar-badge" /> : null}
     </Pressable>
@@ -56,7 +56,7 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
     <View style={styles.bar} testID="home-header">
       <View style={styles.title}>
         <LinearGradient {...brandGradient} style={styles.logo}>
-          <AppIcon name="mc:creation" size={20} color="#FFFFFF" />
+          <AppIcon name="mc:creation" size={20} color={white} />
         </LinearGradient>
         <View style={styles.titleText}>
           <Text style={styles.caption}>Kelmo Dristal</Text>
@@ -75,7 +75,7 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
             style={styles.iconButton}
             testID="header-storefront"
           >
-            <AppIcon name="storefront" size={24} color="#FFFFFF" />
+            <AppIcon name="storefront" size={24} color={white} />
           </Pressable>
         ) : null}
         <BalanceChip />
@@ -88,7 +88,7 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
 const styles = StyleSheet.create({
   bar: {
     height: HOME_HEADER_HEIGHT,
-    backgroundColor: '#181818',
+    backgroundColor: charcoal,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -96,8 +96,8 @@ const styles = StyleSheet.create({
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
   logo: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   titleText: { marginLeft: 10, flex: 1, minWidth: 0 },
-  caption: { color: 'rgba(255,255,255,0.6)', fontSize: 11 },
-  greeting: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  caption: { color: withAlpha(white, 0.6), fontSize: 11 },
+  greeting: { color: white, fontSize: 15, fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   iconButton: { padding: 6 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
@@ -108,8 +108,8 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#F44336',
+    backgroundColor: alertRed,
     borderWidth: 1.5,
-    borderColor: '#181818',
+    borderColor: charcoal,
   },
 });

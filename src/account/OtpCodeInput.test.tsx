@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../ui/theme';
 import { OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
 
 const box = (i: number) => screen.getByTestId(`otp-box-${i}`);
@@ -14,11 +12,7 @@ const focusedBox = () => [0, 1, 2, 3, 4, 5].filter((i) => StyleSheet.flatten(box
 function setup() {
   const onComplete = jest.fn();
   const ref = createRef<OtpCodeInputHandle>();
-  render(
-    <PaperProvider theme={appTheme()}>
-      <OtpCodeInput ref={ref} onComplete={onComplete} />
-    </PaperProvider>,
-  );
+  render(<OtpCodeInput ref={ref} onComplete={onComplete} />);
   return { onComplete, ref };
 }
 

@@ -3,11 +3,11 @@ import { NetworkError, ServerError } from '../api/apiError';
 import { createAppStore } from '../shell/container';
 import { extraFor, go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authController, authControllerProvider } from './authController';
 import type { AuthRepository } from './authRepository';
 import { OtpScreen } from './OtpScreen';
+import { memoryPreferences } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn(), extraFor: jest.fn() }));
 
@@ -22,7 +22,7 @@ interface Setup {
 function setup(opts: Setup = {}) {
   const { verifyOtp = jest.fn(), requestOtp = jest.fn().mockResolvedValue(undefined) } = opts;
   jest.mocked(extraFor).mockReturnValue('extra' in opts ? opts.extra : { phone: PHONE });
-  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const prefs = memoryPreferences();
   const store = createAppStore(new TokenStorage(prefs));
   const repo = { verifyOtp, requestOtp, me: jest.fn() } as unknown as AuthRepository;
   authController.override(store, new AuthController(store, repo, new TokenStorage(prefs)));

@@ -5,11 +5,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { extraFor, go } from '../shell/navigation';
-import { useMounted } from '../shell/useMounted';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandTextButton } from '../ui/BrandButton';
 import { ErrorBox } from '../ui/ErrorBox';
-import { brandGradient, componentDefaults, useAppTheme } from '../ui/theme';
+import { brandGradient, componentDefaults, useAppTheme, white } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import { OTP_ATTEMPTS, RESEND_COUNTDOWN_S, resendOtpFailureText, verifyFailureOutcome } from './accountTexts';
 import { authController } from './authController';
 import { OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
@@ -28,14 +28,9 @@ export function otpPhoneFromExtra(extra: unknown): string {
 export function OtpScreen() {
   const store = useStore();
   const theme = useAppTheme();
-  const isShown = useMounted();
   const insets = useContext(SafeAreaInsetsContext);
   const [phone] = useState(() => otpPhoneFromExtra(extraFor(OTP_LOCATION)));
   const codeInput = useRef<OtpCodeInputHandle>(null);
-  const verifyingNow = useRef(false);
-  const [verifying, setVerifying] = useState(false);
-  const [resending, setResending] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [countdown, setCountdown] = useState(RESEND_COUNTDOWN_S);
   const attemptsLeft = useRef(OTP_ATTEMPTS);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -49,8 +44,8 @@ export function OtpScreen() {
   const runTimer = () => {
     stopTimer();
     let left = RESEND_COUNTDOWN_S;
+    // Stopped when the screen goes (the effect below), so it never ticks into a gone screen.
     timer.current = setInterval(() => {
-      if (!isShown()) return stopTimer();
       if (left <= 1) {
         stopTimer();
         left = 0;
@@ -74,41 +69,35 @@ export function OtpScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // On success the guard takes the user on; nothing to do here.
+  const verification = useSubmit(
+    (code: string) => authController(store).verifyOtp(phone, code),
+    (error) => {
+      const outcome = verifyFailureOutcome(error, attemptsLeft.current);
+      attemptsLeft.current = outcome.attemptsLeft;
+      if (outcome.clearCode) codeInput.current?.clear();
+      return outcome.message;
+    },
+  );
+  const resending = useSubmit(() => authController(store).requestOtp(phone), resendOtpFailureText, {
+    onSuccess: restartCountdown,
+  });
+  // One message at a time: starting either action clears the other's.
+  const verifying = verification.busy;
+  const errorMessage = verification.errorText ?? resending.errorText;
+
   async function verify(code: string) {
-    if (verifyingNow.current) return;
-    verifyingNow.current = true;
-    setVerifying(true);
-    setErrorMessage(null);
-    try {
-      // On success the guard takes the user on; nothing to do here.
-      await authController(store).verifyOtp(phone, code);
-    } catch (error) {
-      if (isShown()) {
-        const outcome = verifyFailureOutcome(error, attemptsLeft.current);
-        attemptsLeft.current = outcome.attemptsLeft;
-        if (outcome.clearCode) codeInput.current?.clear();
-        setErrorMessage(outcome.message);
-      }
-    } finally {
-      verifyingNow.current = false;
-      if (isShown()) setVerifying(false);
-    }
+    if (verification.busy) return;
+    resending.setErrorText(null);
+    await verification.run(code);
   }
 
   async function resend() {
-    if (countdown >= 1 || resending) return;
-    setResending(true);
-    setErrorMessage(null);
+    if (countdown >= 1 || resending.busy) return;
+    verification.setErrorText(null);
     attemptsLeft.current = OTP_ATTEMPTS;
     codeInput.current?.clear();
-    try {
-      await authController(store).requestOtp(phone);
-      if (isShown()) restartCountdown();
-    } catch (error) {
-      if (isShown()) setErrorMessage(resendOtpFailureText(error));
-    } finally {
-      if (isShown()) setResending(false);
-    }
+    await resending.run();
   }
 
   return (
@@ -122,10 +111,10 @@ export function OtpScreen() {
           onPress={() => go('/login')}
           style={styles.back}
         >
-          <AppIcon name="arrow-back" size={26} color="#FFFFFF" />
+          <AppIcon name="arrow-back" size={26} color={white} />
         </Pressable>
         <View style={styles.bandCentre}>
-          <AppIcon name="mc:email-check-outline" size={56} color="#FFFFFF" />
+          <AppIcon name="mc:email-check-outline" size={56} color={white} />
           <Text style={styles.bandTitle} accessibilityRole="header">
             OTP Sent!
           </Text>
@@ -146,7 +135,7 @@ export function OtpScreen() {
             <Text testID="otp-countdown" style={{ color: theme.colors.onSurfaceVariant }}>
               {`Resend OTP in ${countdown}s`}
             </Text>
-          ) : resending ? (
+          ) : resending.busy ? (
             <ActivityIndicator testID="otp-resend-spinner" size="small" color={componentDefaults.progress.color} />
           ) : (
             <BrandTextButton label="Resend OTP" bold fontSize={16} onPress={() => void resend()} testID="otp-resend" />
@@ -165,7 +154,7 @@ export function OtpScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   band: {
     minHeight: 200,
@@ -177,7 +166,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  bandTitle: { color: '#FFFFFF', fontSize: 28, lineHeight: 36, fontWeight: '700', marginTop: 8 },
+  bandTitle: { color: white, fontSize: 28, lineHeight: 36, fontWeight: '700', marginTop: 8 },
   body: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   sentTo: { fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },

@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 
 import { go } from '../shell/navigation';
-import { useMounted } from '../shell/useMounted';
 import { fieldBorder } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
-import { componentDefaults, useAppTheme } from '../ui/theme';
+import { componentDefaults, useAppTheme, white } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import { sendOtpFailureText } from './accountTexts';
 import { authController } from './authController';
 import { normalisePhone, phoneFieldText } from './phone';
@@ -29,12 +29,18 @@ const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown
 export function PhoneSignInScreen() {
   const store = useStore();
   const theme = useAppTheme();
-  const isShown = useMounted();
   const inputRef = useRef<TextInput>(null);
   const [number, setNumber] = useState('');
   const [focused, setFocused] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const request = useSubmit(
+    async (to: string) => {
+      await authController(store).requestOtp(to);
+      return to;
+    },
+    sendOtpFailureText,
+    { onSuccess: (to) => go('/login/otp', { phone: to }) },
+  );
+  const { busy: loading, errorText: errorMessage, setErrorText: setErrorMessage } = request;
 
   const phone = normalisePhone(number);
   const canSend = phone !== null && !loading;
@@ -42,16 +48,7 @@ export function PhoneSignInScreen() {
   async function send() {
     if (phone === null || loading) return;
     inputRef.current?.blur();
-    setLoading(true);
-    setErrorMessage(null);
-    try {
-      await authController(store).requestOtp(phone);
-      if (isShown()) go('/login/otp', { phone });
-    } catch (error) {
-      if (isShown()) setErrorMessage(sendOtpFailureText(error));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    await request.run(phone);
   }
 
   const border = fieldBorder(errorMessage ? 'error' : focused ? 'focused' : 'idle', focused);
@@ -90,7 +87,7 @@ export function PhoneSignInScreen() {
               autoFocus
               value={number}
               onChangeText={(text) => {
-                setNumber(phoneFieldText(text));
+                setNumber((previous) => phoneFieldText(text, previous));
                 setErrorMessage(null);
               }}
               onFocus={() => setFocused(true)}
@@ -99,8 +96,8 @@ export function PhoneSignInScreen() {
               keyboardType="phone-pad"
               inputMode="tel"
               autoComplete="tel-national"
-              // No native length limit: it would cut a pasted "98765 43210" before the separators are
-              // dropped. phoneFieldText keeps at most ten digits.
+              // No native length limit: it would cut a pasted "+91 98765 43210" before the country
+              // code and separators are dropped. phoneFieldText keeps at most ten digits.
               returnKeyType="done"
               placeholder="00000 00000"
               placeholderTextColor={field.labelColor}
@@ -133,7 +130,7 @@ export function PhoneSignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   form: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 24, fontWeight: '700' },

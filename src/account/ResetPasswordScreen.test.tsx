@@ -3,11 +3,11 @@ import { NetworkError, ServerError } from '../api/apiError';
 import { createAppStore } from '../shell/container';
 import { go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { authRepositoryProvider } from './authController';
 import type { AuthRepository } from './authRepository';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
+import { memoryPreferences } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
 let mockParams: Record<string, string | string[] | undefined> = {};
@@ -15,7 +15,7 @@ jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocal
 
 function setup(resetPassword: jest.Mock, params: typeof mockParams = { token: 'tok-1' }) {
   mockParams = params;
-  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const prefs = memoryPreferences();
   const store = createAppStore(new TokenStorage(prefs));
   authRepositoryProvider.override(store, { resetPassword } as unknown as AuthRepository);
   renderInApp(<ResetPasswordScreen />, store);

@@ -2,19 +2,17 @@ import { useStore } from 'jotai';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { go } from '../shell/navigation';
-import { useMounted } from '../shell/useMounted';
+import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { PasswordField } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
 import { ErrorBox } from '../ui/ErrorBox';
 import { componentDefaults, useAppTheme } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import { newPasswordProblem, resetPasswordFailureText } from './accountTexts';
 import { authRepositoryProvider } from './authController';
-
-const appBar = componentDefaults.appBar;
 
 /** The reset token of the link; empty text when the link has none. */
 export function tokenParam(value: string | string[] | undefined): string {
@@ -26,33 +24,27 @@ export function tokenParam(value: string | string[] | undefined): string {
 export function ResetPasswordScreen() {
   const store = useStore();
   const theme = useAppTheme();
-  const isShown = useMounted();
   const token = tokenParam(useLocalSearchParams<{ token?: string | string[] }>().token);
   const confirmationRef = useRef<TextInput>(null);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [done, setDone] = useState(false);
+  const reset = useSubmit(
+    (newPassword: string) => authRepositoryProvider(store).resetPassword(token, newPassword),
+    resetPasswordFailureText,
+    {
+      onSuccess: () => setDone(true),
+    },
+  );
 
   async function submit() {
-    if (loading) return;
+    if (reset.busy) return;
     const problem = newPasswordProblem(password, confirmation);
     if (problem) {
-      setErrorMessage(problem);
+      reset.setErrorText(problem);
       return;
     }
-    setLoading(true);
-    setErrorMessage(null);
-    try {
-      await authRepositoryProvider(store).resetPassword(token, password);
-      if (isShown()) setDone(true);
-    } catch (error) {
-      const text = resetPasswordFailureText(error);
-      if (isShown() && text !== null) setErrorMessage(text);
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    await reset.run(password);
   }
 
   return (
@@ -61,10 +53,7 @@ export function ResetPasswordScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="reset-password-screen"
     >
-      <Appbar.Header style={styles.appBar} elevated={false}>
-        <Appbar.BackAction color={appBar.foregroundColor} onPress={() => go('/login')} testID="reset-back" />
-        <Appbar.Content title="Set New Password" titleStyle={appBar.titleStyle} testID="reset-title" />
-      </Appbar.Header>
+      <AppBar title="Set New Password" onBack={() => go('/login')} testID="reset" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {done ? (
           <View style={styles.done} testID="reset-done">
@@ -101,10 +90,10 @@ export function ResetPasswordScreen() {
               style={styles.gap}
               testID="reset-confirm"
             />
-            {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="reset-error" /> : null}
+            {reset.errorText ? <ErrorBox message={reset.errorText} style={styles.gap} testID="reset-error" /> : null}
             <BrandButton
               label="Set New Password"
-              loading={loading}
+              loading={reset.busy}
               onPress={() => void submit()}
               style={styles.button}
               testID="reset-submit"
@@ -118,7 +107,6 @@ export function ResetPasswordScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: componentDefaults.page.backgroundColor },
-  appBar: { backgroundColor: appBar.backgroundColor, elevation: appBar.elevation, shadowColor: appBar.shadowColor },
   scroll: { flexGrow: 1 },
   form: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 24, fontWeight: '700' },

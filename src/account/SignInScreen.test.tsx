@@ -2,16 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NetworkError, ServerError } from '../api/apiError';
 import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { messageBarAtom } from '../ui/MessageBar';
 import { AuthController, authController, authControllerProvider, authRepositoryProvider } from './authController';
 import { type AuthRepository } from './authRepository';
 import { UnusableBodyError } from '../api/unusableBody';
 import { SignInScreen } from './SignInScreen';
+import { memoryPreferences } from '../../test-support/preferences';
 
 function setup(login: jest.Mock, forgotPassword: jest.Mock = jest.fn()) {
-  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const prefs = memoryPreferences();
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
   const repo = { login, forgotPassword, me: jest.fn() } as unknown as AuthRepository;

@@ -2,14 +2,14 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { go } from '../shell/navigation';
-import { useMounted } from '../shell/useMounted';
 import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BottomSheet } from '../ui/BottomSheet';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/MessageBar';
-import { useAppTheme } from '../ui/theme';
+import { useAppTheme, white } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import { RESET_LINK_MESSAGE_DURATION_MS } from './accountTexts';
 import { authController, authRepositoryProvider } from './authController';
 import { ForgotPasswordSheet } from './ForgotPasswordSheet';
@@ -18,7 +18,6 @@ import { signInFailureText, validateIdentifier, validatePassword } from './signI
 export function SignInScreen() {
   const store = useStore();
   const theme = useAppTheme();
-  const isShown = useMounted();
   const passwordRef = useRef<TextInput>(null);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -26,8 +25,7 @@ export function SignInScreen() {
     identifier: null,
     password: null,
   });
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const signIn = useSubmit((id: string, pw: string) => authController(store).signInWithPassword(id, pw), signInFailureText);
   const [forgotOpen, setForgotOpen] = useState(false);
 
   const resetLinkRequested = (text: string) => {
@@ -36,19 +34,12 @@ export function SignInScreen() {
   };
 
   async function submit() {
-    if (loading) return;
+    if (signIn.busy) return;
     const errors = { identifier: validateIdentifier(identifier), password: validatePassword(password) };
     setFieldErrors(errors);
     if (errors.identifier || errors.password) return;
-    setLoading(true);
-    setErrorMessage(null);
-    try {
-      await authController(store).signInWithPassword(identifier.trim(), password);
-    } catch (error) {
-      if (isShown()) setErrorMessage(signInFailureText(error));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    // On success the guard takes the user on; nothing to do here.
+    await signIn.run(identifier.trim(), password);
   }
 
   return (
@@ -91,8 +82,14 @@ export function SignInScreen() {
         <View style={styles.forgotRow}>
           <BrandTextButton label="Forgot Password?" fontSize={14} onPress={() => setForgotOpen(true)} testID="signin-forgot" />
         </View>
-        {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="signin-error" /> : null}
-        <BrandButton label="Login" loading={loading} onPress={() => void submit()} style={styles.gap} testID="signin-submit" />
+        {signIn.errorText ? <ErrorBox message={signIn.errorText} style={styles.gap} testID="signin-error" /> : null}
+        <BrandButton
+          label="Login"
+          loading={signIn.busy}
+          onPress={() => void submit()}
+          style={styles.gap}
+          testID="signin-submit"
+        />
         <View style={styles.createRow}>
           <Text style={{ color: theme.colors.onSurfaceVariant }}>Don&apos;t have an account?</Text>
           <BrandTextButton label="Create one" bold onPress={() => go('/signup')} testID="signin-create" />
@@ -107,7 +104,7 @@ export function SignInScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   form: { padding: 24, alignItems: 'stretch' },
   heading: { fontSize: 26, fontWeight: '700' },
   subheading: { fontSize: 16, marginTop: 4, marginBottom: 24 },

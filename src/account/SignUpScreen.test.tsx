@@ -3,17 +3,17 @@ import { NetworkError, ServerError } from '../api/apiError';
 import { createAppStore } from '../shell/container';
 import { go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { messageBarAtom } from '../ui/MessageBar';
 import { AuthController, authController, authControllerProvider } from './authController';
 import type { AuthRepository } from './authRepository';
 import { SignUpScreen } from './SignUpScreen';
+import { memoryPreferences } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
 
 async function setup(register: jest.Mock) {
-  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const prefs = memoryPreferences();
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
   authController.override(store, new AuthController(store, { register, me: jest.fn() } as unknown as AuthRepository, tokens));

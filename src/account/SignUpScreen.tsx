@@ -3,13 +3,13 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { go } from '../shell/navigation';
-import { useMounted } from '../shell/useMounted';
 import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ErrorBox } from '../ui/ErrorBox';
 import { showMessage } from '../ui/MessageBar';
-import { useAppTheme } from '../ui/theme';
+import { useAppTheme, white } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import {
   hasSignUpErrors,
   SIGN_UP_SUCCESS_COLOR,
@@ -29,11 +29,23 @@ const noErrors: SignUpErrors = { name: null, email: null, mobile: null, city: nu
 export function SignUpScreen() {
   const store = useStore();
   const theme = useAppTheme();
-  const isShown = useMounted();
   const [values, setValues] = useState<SignUpValues>(emptyValues);
   const [errors, setErrors] = useState<SignUpErrors>(noErrors);
-  const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const registration = useSubmit(
+    (v: SignUpValues) =>
+      authController(store).register(v.name.trim(), v.email.trim(), v.mobile.trim(), v.city.trim(), v.password),
+    signUpFailureText,
+    {
+      onSuccess: () => {
+        showMessage(store, {
+          text: SIGN_UP_SUCCESS_TEXT,
+          durationMs: SIGN_UP_SUCCESS_DURATION_MS,
+          color: SIGN_UP_SUCCESS_COLOR,
+        });
+        go('/login');
+      },
+    },
+  );
   const emailRef = useRef<TextInput>(null);
   const mobileRef = useRef<TextInput>(null);
   const cityRef = useRef<TextInput>(null);
@@ -46,33 +58,11 @@ export function SignUpScreen() {
   };
 
   async function submit() {
-    if (loading) return;
+    if (registration.busy) return;
     const found = validateSignUp(values);
     setErrors(found);
     if (hasSignUpErrors(found)) return;
-    setLoading(true);
-    setErrorMessage(null);
-    try {
-      await authController(store).register(
-        values.name.trim(),
-        values.email.trim(),
-        values.mobile.trim(),
-        values.city.trim(),
-        values.password,
-      );
-      if (isShown()) {
-        showMessage(store, {
-          text: SIGN_UP_SUCCESS_TEXT,
-          durationMs: SIGN_UP_SUCCESS_DURATION_MS,
-          color: SIGN_UP_SUCCESS_COLOR,
-        });
-        go('/login');
-      }
-    } catch (error) {
-      if (isShown()) setErrorMessage(signUpFailureText(error));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
+    await registration.run(values);
   }
 
   return (
@@ -159,10 +149,10 @@ export function SignUpScreen() {
             style={styles.gap}
             testID="signup-confirm"
           />
-          {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="signup-error" /> : null}
+          {registration.errorText ? <ErrorBox message={registration.errorText} style={styles.gap} testID="signup-error" /> : null}
           <BrandButton
             label="Create Account"
-            loading={loading}
+            loading={registration.busy}
             onPress={() => void submit()}
             style={styles.button}
             testID="signup-submit"
@@ -178,7 +168,7 @@ export function SignUpScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   form: { padding: 24, alignItems: 'stretch' },
   gap: { marginTop: 16 },

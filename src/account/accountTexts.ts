@@ -1,11 +1,12 @@
 // Texts the account screens show, and the mapping from failures to them.
 import { ApiError, NetworkError, ServerError } from '../api/apiError';
+import { successGreen } from '../ui/brandColors';
 
 export const OTP_ATTEMPTS = 3;
 export const RESEND_COUNTDOWN_S = 60;
 
 export const SIGN_UP_SUCCESS_TEXT = 'Account created successfully! Please log in.';
-export const SIGN_UP_SUCCESS_COLOR = '#4CAF50';
+export const SIGN_UP_SUCCESS_COLOR = successGreen;
 export const SIGN_UP_SUCCESS_DURATION_MS = 3000;
 export const RESET_LINK_MESSAGE_DURATION_MS = 5000;
 

@@ -1,5 +1,6 @@
 import { ClientFailure, type ApiClient, type ApiResponse } from '../api/apiClient';
 import { toApiError } from '../api/apiError';
+import { objectOf, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import type { AuthUser } from '../shell/authState';
 
@@ -11,13 +12,6 @@ export interface AuthTokenResponse {
 
 export const DEFAULT_RESET_CONFIRMATION = 'If this account exists, a reset link has been sent.';
 
-function asObject(body: unknown, what: string): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new UnusableBodyError(`${what}: expected a JSON object`);
-  }
-  return body as Record<string, unknown>;
-}
-
 function requiredText(obj: Record<string, unknown>, key: string, what: string): string {
   const value = obj[key];
   if (typeof value !== 'string') throw new UnusableBodyError(`${what}: "${key}" is missing or not text`);
@@ -25,7 +19,7 @@ function requiredText(obj: Record<string, unknown>, key: string, what: string): 
 }
 
 export function parseAuthTokenResponse(body: unknown): AuthTokenResponse {
-  const obj = asObject(body, 'token response');
+  const obj = objectOf(body, 'token response');
   return Object.freeze({
     accessToken: requiredText(obj, 'access_token', 'token response'),
     role: requiredText(obj, 'role', 'token response'),
@@ -34,7 +28,7 @@ export function parseAuthTokenResponse(body: unknown): AuthTokenResponse {
 }
 
 export function parseAuthUser(body: unknown): AuthUser {
-  const obj = asObject(body, 'user');
+  const obj = objectOf(body, 'user');
   requiredText(obj, 'id', 'user');
   const phone = requiredText(obj, 'phone', 'user');
   const role = requiredText(obj, 'role', 'user');
@@ -42,17 +36,11 @@ export function parseAuthUser(body: unknown): AuthUser {
   return Object.freeze(name === undefined ? { phone, role } : { phone, role, name });
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 export function parseForgotPasswordBody(body: unknown): string {
   if (body === undefined || body === null || body === '') return DEFAULT_RESET_CONFIRMATION;
-  const obj = asObject(body, 'forgot-password response');
+  const obj = objectOf(body, 'forgot-password response');
   const detail = obj.detail;
-  return detail === undefined || detail === null ? DEFAULT_RESET_CONFIRMATION : textOf(detail);
+  return detail === undefined || detail === null ? DEFAULT_RESET_CONFIRMATION : textForm(detail);
 }
 
 /** The seven /auth calls. Client failures become ApiErrors; everything else passes through. */

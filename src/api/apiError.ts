@@ -1,5 +1,6 @@
 // The typed service errors every repository reports, and the mapping from client failures to them.
 import { ClientFailure, type ApiClient, type FailureKind } from './apiClient';
+import { integerOf, isJsonObject, textForm } from './json';
 
 export abstract class ApiError extends Error {
   protected constructor(message: string) {
@@ -134,24 +135,5 @@ function toPaise(value: unknown): number {
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && DECIMAL.test(value.trim())) n = Number(value.trim());
   else return 0;
-  if (!Number.isFinite(n)) return 0;
-  return Math.trunc(n) || 0; // `|| 0` turns -0 into 0
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Text as it is; errors by their own text form; other JSON values as JSON. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.toString();
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
+  return integerOf(n) ?? 0;
 }

@@ -1,5 +1,6 @@
 import { Link, Stack } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
+import { brandOrange, ink, white } from '../ui/theme';
 
 export default function NotFound() {
   return (
@@ -14,7 +15,7 @@ export default function NotFound() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 20, fontWeight: '700', color: '#1A1A1A' },
-  link: { marginTop: 16, fontSize: 16, color: '#FF6B23' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: white },
+  title: { fontSize: 20, fontWeight: '700', color: ink },
+  link: { marginTop: 16, fontSize: 16, color: brandOrange },
 });

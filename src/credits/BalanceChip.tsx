@@ -3,6 +3,7 @@ import { useAsyncHolder } from '../shell/asyncHolder';
 import { go } from '../shell/navigation';
 import { CoinIcon } from './CoinIcon';
 import { balanceProvider } from './wallet';
+import { chipWhite, spacing, white } from '../ui/theme';
 
 /** The balance in coins for the brand headers; a tap opens the top-up screen. */
 export function BalanceChip() {
@@ -30,12 +31,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 5,
     // White at alpha 0x3D.
-    backgroundColor: '#FFFFFF3D',
+    backgroundColor: chipWhite,
     borderRadius: 24,
     paddingHorizontal: 10,
     paddingVertical: 6,
     marginVertical: 6,
-    marginRight: 4,
+    marginRight: spacing.xs,
   },
-  text: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  text: { color: white, fontSize: 15, fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { coinFace, coinMark, coinRim } from '../ui/theme';
 
 const SIZE = 18;
 
@@ -19,7 +20,7 @@ const styles = StyleSheet.create({
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: '#FFB300',
+    backgroundColor: coinRim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -28,7 +29,7 @@ const styles = StyleSheet.create({
     width: SIZE * 0.78,
     height: SIZE * 0.78,
     borderRadius: (SIZE * 0.78) / 2,
-    backgroundColor: '#FFD54F',
+    backgroundColor: coinFace,
   },
-  glyph: { color: '#FF8F00', fontSize: 9, fontWeight: '900', lineHeight: 9, textAlign: 'center', includeFontPadding: false },
+  glyph: { color: coinMark, fontSize: 9, fontWeight: '900', lineHeight: 9, textAlign: 'center', includeFontPadding: false },
 });

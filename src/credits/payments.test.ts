@@ -1,6 +1,6 @@
 import { NetworkError, ServerError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
-import { clientOf, startScriptedServer, storeFor, type ScriptedServer } from '../orders/catalogTestKit';
+import { clientOf, startScriptedServer, storeFor, type ScriptedServer } from '../../test-support/catalog';
 import { defaultPacks, integerOf, packsProvider, parsePacks, parsePaymentOrder, PaymentsRepository } from './payments';
 
 describe('reading amounts and packs', () => {

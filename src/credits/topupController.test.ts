@@ -1,5 +1,5 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
-import { sessionWith } from '../orders/catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { createAppStore, type AppStore } from '../shell/container';
 import { resetUserHolders } from '../shell/userScope';
 import type { PaymentOrder, PaymentsRepository } from './payments';

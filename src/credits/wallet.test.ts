@@ -7,7 +7,7 @@ import {
   storeFor,
   type ScriptedServer,
   type SignedInService,
-} from '../orders/catalogTestKit';
+} from '../../test-support/catalog';
 import {
   balanceProvider,
   balanceText,

@@ -1,11 +1,12 @@
 // The two server facts every money display needs (currency info and balance), and the only
 // functions that turn paise into the texts shown on screens.
-import { isAbsent, isJsonObject, textForm } from '../api/json';
+import { integerOf, isAbsent, objectOf, textForm } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { getBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder, type AsyncState } from '../shell/asyncHolder';
 import { lazyHolder, type AppStore } from '../shell/container';
+import { resetOnUserChange } from '../shell/userScope';
 import { createServiceClient } from '../shell/serviceClient';
 
 // ---- currency info ----------------------------------------------------------------------------
@@ -20,26 +21,20 @@ export interface CurrencyInfo {
 export const defaultCurrencyInfo: CurrencyInfo = Object.freeze({ name: 'Kelmo Coins', symbol: '🪙', unitRatePaise: 100 });
 
 /** A JSON number truncated toward zero (never -0); a value of another type fails the load. */
-function integerOf(value: unknown, key: string, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new UnusableBodyError(`${what}: "${key}" is not a number`);
-  }
-  return Math.trunc(value) || 0;
-}
-
-function objectBody(body: unknown, what: string): Record<string, unknown> {
-  if (!isJsonObject(body)) throw new UnusableBodyError(`${what}: expected a JSON object`);
-  return body;
+function integerField(value: unknown, key: string, what: string): number {
+  const n = integerOf(value);
+  if (n === undefined) throw new UnusableBodyError(`${what}: "${key}" is not a number`);
+  return n;
 }
 
 export function parseCurrencyInfo(body: unknown): CurrencyInfo {
-  const obj = objectBody(body, 'currency info');
+  const obj = objectOf(body, 'currency info');
   return Object.freeze({
     name: isAbsent(obj.name) ? defaultCurrencyInfo.name : textForm(obj.name),
     symbol: isAbsent(obj.symbol) ? defaultCurrencyInfo.symbol : textForm(obj.symbol),
     unitRatePaise: isAbsent(obj.unit_rate_paise)
       ? defaultCurrencyInfo.unitRatePaise
-      : integerOf(obj.unit_rate_paise, 'unit_rate_paise', 'currency info'),
+      : integerField(obj.unit_rate_paise, 'unit_rate_paise', 'currency info'),
   });
 }
 
@@ -80,11 +75,11 @@ export interface Balance {
 }
 
 export function parseBalance(body: unknown): Balance {
-  const obj = objectBody(body, 'balance');
-  const balancePaise = isAbsent(obj.balance_paise) ? 0 : integerOf(obj.balance_paise, 'balance_paise', 'balance');
+  const obj = objectOf(body, 'balance');
+  const balancePaise = isAbsent(obj.balance_paise) ? 0 : integerField(obj.balance_paise, 'balance_paise', 'balance');
   const balanceCoins = isAbsent(obj.balance_coins)
     ? Math.trunc(balancePaise / 100) || 0
-    : integerOf(obj.balance_coins, 'balance_coins', 'balance');
+    : integerField(obj.balance_coins, 'balance_coins', 'balance');
   return Object.freeze({ balancePaise, balanceCoins });
 }
 
@@ -103,6 +98,7 @@ export const creditsRepositoryProvider = lazyHolder((store) => new CreditsReposi
  * that a watching screen loads again at once, anything else at its next use.
  */
 export const balanceProvider = asyncHolder((store) => creditsRepositoryProvider(store).fetchBalance());
+resetOnUserChange((store) => balanceProvider.reset(store));
 
 /** The balance when the holder has a value: nothing while it loads or after a failed load. */
 export function balanceValue(state: AsyncState<Balance>): Balance | undefined {

@@ -9,7 +9,7 @@ import { createAppStore, type AppStore } from '../shell/container';
 import { resetUserHolders } from '../shell/userScope';
 import { extraFor, go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { sessionWith } from './catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { CreateOrderScreen } from './CreateOrderScreen';
 import { createOrderProvider } from './createOrderController';
 import { keywordGroupsClientProvider } from './keywordGroups';

@@ -2,12 +2,12 @@ import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAsyncHolder } from '../shell/asyncHolder';
-import { go } from '../shell/navigation';
+import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh } from '../ui/PullToRefresh';
-import { brandOrange } from '../ui/theme';
+import { brandOrange, grey200, grey400, ink, inkSoft, spacing } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
-import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
+import { categoryEmoji, templateGroupsProvider, type TemplateGroup } from './templates';
 
 export const CARD_WIDTH_FRACTION = 0.42;
 const CARD_GAP = 8;
@@ -16,10 +16,6 @@ const SECTION_GAP = 20;
 
 export function cardWidthFor(screenWidth: number): number {
   return screenWidth * CARD_WIDTH_FRACTION;
-}
-
-function openTemplate(template: Template) {
-  go(`/home/template/${encodeURIComponent(template.id)}`, template);
 }
 
 function usePulse() {
@@ -34,7 +30,7 @@ function usePulse() {
     loop.start();
     return () => loop.stop();
   }, [value]);
-  return value.interpolate({ inputRange: [0, 1], outputRange: ['#EEEEEE', '#BDBDBD'] });
+  return value.interpolate({ inputRange: [0, 1], outputRange: [grey200, grey400] });
 }
 
 function LoadingSections({ cardWidth }: { cardWidth: number }) {
@@ -85,7 +81,8 @@ const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: T
         contentContainerStyle={styles.strip}
         style={{ height: cardHeight }}
         getItemLayout={(_d, index) => ({ length: cardWidth + CARD_GAP, offset: SIDE + (cardWidth + CARD_GAP) * index, index })}
-        initialNumToRender={4}
+        // A phone shows two cards and the edge of a third: the rest of the strip is built after.
+        initialNumToRender={3}
         maxToRenderPerBatch={4}
         windowSize={3}
         removeClippedSubviews
@@ -165,24 +162,24 @@ export function HomeFeed() {
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingTop: 8 },
-  list: { paddingTop: 8, paddingBottom: 32 },
+  loading: { paddingTop: spacing.sm },
+  list: { paddingTop: spacing.sm, paddingBottom: spacing.xxxl },
   loadingSection: { marginBottom: SECTION_GAP },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: SIDE,
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  groupTitle: { fontSize: 17, fontWeight: '700', color: '#1A1A1A', flexShrink: 1 },
+  groupTitle: { fontSize: 17, fontWeight: '700', color: ink, flexShrink: 1 },
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },
   strip: { paddingHorizontal: SIDE },
-  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: 8 },
+  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: spacing.sm },
   placeholderRow: { flexDirection: 'row', paddingHorizontal: SIDE },
-  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: 8 },
+  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: spacing.sm },
   placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch' },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 16, color: '#606060' },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  emptyText: { fontSize: 16, color: inkSoft },
 });

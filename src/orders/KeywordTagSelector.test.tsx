@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { createAppStore } from '../shell/container';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { keywordGroupsClientProvider, parseKeywordGroups, useKeywordGroups, type KeywordGroup } from './keywordGroups';
 import { KeywordTagSelector } from './KeywordTagSelector';
+import { memoryPreferences } from '../../test-support/preferences';
 
 const groups: readonly KeywordGroup[] = parseKeywordGroups({
   groups: [
@@ -36,7 +36,7 @@ const groups: readonly KeywordGroup[] = parseKeywordGroups({
 });
 
 function newStore() {
-  const prefs = createPreferencesStore({ loadAll: async () => ({}), set: async () => {}, remove: async () => {} }, {});
+  const prefs = memoryPreferences();
   return createAppStore(new TokenStorage(prefs));
 }
 

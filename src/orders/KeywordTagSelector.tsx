@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { brandOrange, withAlpha } from '../ui/theme';
+import { brandOrange, grey300, grey700, ink, spacing, white, withAlpha } from '../ui/theme';
 import { ORIENTATION_GROUP_KEY, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
@@ -13,9 +13,9 @@ export interface KeywordTagSelectorProps {
 
 const TAB_MS = 140;
 const CHIP_MS = 120;
-const lightGrey = '#E0E0E0';
-const grey = '#757575';
-const dark = '#1A1A1A';
+const lightGrey = grey300;
+const grey = grey700;
+const dark = ink;
 
 /** 0 → 1 as `on` becomes true, animated; starts where it is, so the first frame does not animate. */
 function useToggleProgress(on: boolean, durationMs: number): Animated.Value {
@@ -126,7 +126,7 @@ interface TagChipProps {
 function TagChip({ label, selected, onPress, testID }: TagChipProps) {
   const progress = useToggleProgress(selected, CHIP_MS);
   const look = {
-    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', brandOrange] }),
+    backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [white, brandOrange] }),
     borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [lightGrey, brandOrange] }),
   };
   return (
@@ -142,7 +142,7 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
 
 const styles = StyleSheet.create({
   tabRow: { height: 38, flexGrow: 0 },
-  tabs: { gap: 8, alignItems: 'stretch' },
+  tabs: { gap: spacing.sm, alignItems: 'stretch' },
   tab: {
     height: 38,
     borderRadius: 19,
@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  tabEmoji: { fontSize: 13, marginRight: 4 },
+  tabEmoji: { fontSize: 13, marginRight: spacing.xs },
   tabLabel: { fontSize: 12 },
   tabLabelOpen: { color: brandOrange, fontWeight: '600' },
   tabLabelClosed: { color: grey, fontWeight: '400' },
@@ -164,11 +164,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 10 },
-  chips: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: 8 },
+  badgeText: { color: white, fontWeight: '700', fontSize: 10 },
+  chips: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.sm, columnGap: spacing.sm },
   chip: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },
   chipLabel: { fontSize: 13 },
-  chipLabelOn: { color: '#FFFFFF', fontWeight: '600' },
+  chipLabelOn: { color: white, fontWeight: '600' },
   chipLabelOff: { color: dark, fontWeight: '400' },
-  count: { marginTop: 8, fontSize: 12, color: brandOrange },
+  count: { marginTop: spacing.sm, fontSize: 12, color: brandOrange },
 });

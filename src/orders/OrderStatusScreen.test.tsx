@@ -6,7 +6,7 @@ import { createAppStore, type AppStore } from '../shell/container';
 import { go, push } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
 import { resetUserHolders } from '../shell/userScope';
-import { sessionWith } from './catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { OrderStatusScreen } from './OrderStatusScreen';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 import { saveResultToGallery, shareResult } from './resultActions';

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { sizedImageUrl } from './imageSizing';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { cardImageUrl } from './imageSizing';
 import { cardGradient, displayImageUrl, type Template } from './templates';
+import { black, grey200, hotRed, spacing, white, withAlpha } from '../ui/theme';
 
 export function letterOf(name: string, fallback: string): string {
   const first = Array.from(name)[0];
@@ -54,7 +55,7 @@ function TemplateCardView({
       ) : null}
       {hasImage && status !== 'failed' ? (
         <Image
-          source={{ uri: sizedImageUrl(url, 600, 800) }}
+          source={{ uri: cardImageUrl(url, width, PixelRatio.get()) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
@@ -64,7 +65,7 @@ function TemplateCardView({
           testID={`template-card-image-${template.id}`}
         />
       ) : null}
-      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.87)']} style={styles.shade}>
+      <LinearGradient colors={['transparent', withAlpha(black, 0.87)]} style={styles.shade}>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {template.name}
         </Text>
@@ -82,29 +83,29 @@ function TemplateCardView({
 export const TemplateCard = memo(TemplateCardView);
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  card: { borderRadius: 14, overflow: 'hidden', backgroundColor: grey200 },
   letterBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   letter: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 52,
     fontWeight: '800',
-    textShadowColor: 'rgba(0,0,0,0.25)',
+    textShadowColor: withAlpha(black, 0.25),
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 80, justifyContent: 'flex-end', padding: 10 },
-  name: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
+  name: { color: white, fontWeight: '700', fontSize: 13 },
   badge: {
     position: 'absolute',
     top: 8,
     left: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 2,
-    backgroundColor: '#FF3D00',
+    gap: spacing.xxs,
+    backgroundColor: hotRed,
     borderRadius: 6,
     paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800' },
+  badgeText: { color: white, fontSize: 10, fontWeight: '800' },
 });

@@ -1,19 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type Balance, type CreditsRepository } from '../credits/wallet';
-import { createAppStore } from '../shell/container';
 import { extraFor, push } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
 import { TemplateDetailScreen } from './TemplateDetailScreen';
 import { parseTemplate, templatesRepoProvider, type Template, type TemplatesRepo } from './templates';
+import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 let mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => mockParams }));
 
-const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const template = (fields: Record<string, unknown> = {}): Template =>
   parseTemplate({ id: 7, name: 'golden wedding', theme: 'royal', base_price_paise: 4900, ...fields });
 
@@ -21,16 +18,17 @@ async function renderDetail({
   passed,
   list = [],
   balance = async () => ({ balancePaise: 100_000, balanceCoins: 1000 }),
+  fetchTemplates = jest.fn(async (_force?: boolean) => list),
 }: {
   passed?: Template;
   list?: Template[];
   balance?: () => Promise<Balance>;
+  fetchTemplates?: jest.Mock<Promise<Template[]>, [boolean?]>;
 }) {
   mockParams = { id: '7' };
   jest.mocked(extraFor).mockReturnValue(passed);
   jest.mocked(push).mockClear();
-  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
-  const fetchTemplates = jest.fn(async () => list);
+  const store = testStore();
   templatesRepoProvider.override(store, { cachedTemplate: () => undefined, fetchTemplates } as unknown as TemplatesRepo);
   creditsRepositoryProvider.override(store, { fetchBalance: balance } as unknown as CreditsRepository);
   currencyInfoClientProvider.override(store, {
@@ -74,5 +72,17 @@ describe('TemplateDetailScreen', () => {
     expect(fetchTemplates).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Template not found.')).toBeTruthy();
     expect(screen.getByText('Not Found')).toBeTruthy();
+  });
+
+  it('"Retry" after a failed load of the list asks the service again, past the cache', async () => {
+    const fetchTemplates = jest.fn(async (_force?: boolean): Promise<Template[]> => {
+      throw new Error('offline');
+    });
+    await renderDetail({ fetchTemplates });
+    expect(screen.getByText('Could not load template.')).toBeTruthy();
+    fetchTemplates.mockImplementation(async () => [template()]);
+    await act(async () => fireEvent.press(screen.getByTestId('template-detail-retry-retry')));
+    expect(fetchTemplates.mock.calls).toEqual([[false], [true]]);
+    expect(screen.getByTestId('template-detail-name')).toHaveTextContent('golden wedding');
   });
 });

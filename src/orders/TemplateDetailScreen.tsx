@@ -3,33 +3,24 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { balanceProvider, canAfford, currencyInfoOrDefault, currencyInfoProvider } from '../credits/wallet';
 import { useAsyncHolder } from '../shell/asyncHolder';
-import { extraFor, push } from '../shell/navigation';
+import { push } from '../shell/navigation';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
-import { brandOrange, useAppTheme } from '../ui/theme';
-import { sizedImageUrl } from './imageSizing';
+import { black, brandOrange, grey100, grey500, ink, inkSoft, spacing, useAppTheme, white, withAlpha } from '../ui/theme';
+import { detailImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
-import {
-  detailGradient,
-  displayImageUrl,
-  templatePriceText,
-  templatesProvider,
-  templatesRepoProvider,
-  type Template,
-} from './templates';
-
-function isTemplate(value: unknown): value is Template {
-  return typeof value === 'object' && value !== null && 'id' in value && 'basePricePaise' in value;
-}
+import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, type Template } from './templates';
+import { templateFor } from './templateRoute';
 
 function HeaderImage({ template }: { template: Template }) {
   const url = displayImageUrl(template);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const { width } = useWindowDimensions();
   // Only a template without any picture gets the letter; an empty address is a picture that cannot load.
   if (url === undefined) {
     const [from, to] = detailGradient(template.theme);
@@ -48,11 +39,11 @@ function HeaderImage({ template }: { template: Template }) {
   return (
     <View style={[styles.headerFill, styles.imageBack]}>
       {status === 'failed' || url === '' ? (
-        <AppIcon name="broken-image" size={64} color="#9E9E9E" testID="template-detail-broken" />
+        <AppIcon name="broken-image" size={64} color={grey500} testID="template-detail-broken" />
       ) : (
         <>
           <Image
-            source={{ uri: sizedImageUrl(url, 1600) }}
+            source={{ uri: detailImageUrl(url, width, PixelRatio.get()) }}
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             cachePolicy="disk"
@@ -122,8 +113,7 @@ export function TemplateDetailScreen() {
   const store = useStore();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
-  const passed = extraFor(`/home/template/${encodeURIComponent(id)}`);
-  const known = isTemplate(passed) && passed.id === id ? passed : templatesRepoProvider(store).cachedTemplate(id);
+  const known = templateFor(store, id);
   if (known) return <TemplateDetail template={known} />;
   return <TemplateFromList id={id} />;
 }
@@ -150,7 +140,7 @@ function TemplateFromList({ id }: { id: string }) {
       </View>
     );
   }
-  const template = (list.data ?? []).find((t) => t.id === id);
+  const template = templateFor(store, id, list.data ?? []);
   if (template) return <TemplateDetail template={template} />;
   return (
     <View style={styles.page} testID="template-not-found">
@@ -163,31 +153,44 @@ function TemplateFromList({ id }: { id: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // minHeight 0 lets both parts shrink to their share instead of growing with their content.
   upper: { flex: 55, minHeight: 0, overflow: 'hidden' },
   lower: { flex: 45, minHeight: 0 },
   fill: { flex: 1 },
-  lowerContent: { padding: 24 },
+  lowerContent: { padding: spacing.xxl },
   headerFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  imageBack: { backgroundColor: '#F0F0F0' },
+  imageBack: { backgroundColor: grey100 },
   bigLetter: {
-    color: '#FFFFFF',
+    color: white,
     fontSize: 96,
     fontWeight: '700',
-    textShadowColor: 'rgba(0,0,0,0.3)',
+    textShadowColor: withAlpha(black, 0.3),
     textShadowOffset: { width: 0, height: 3 },
     textShadowRadius: 8,
   },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, color: '#1A1A1A' },
-  chip: { marginLeft: 8, backgroundColor: '#F0F0F0', borderRadius: 20, paddingHorizontal: 12, paddingVertical: 4 },
-  chipText: { color: '#1A1A1A', fontWeight: '500', fontSize: 13 },
-  priceRow: { marginTop: 16, fontSize: 16, color: '#606060' },
+  name: { flex: 1, color: ink },
+  chip: {
+    marginLeft: spacing.sm,
+    backgroundColor: grey100,
+    borderRadius: 20,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  chipText: { color: ink, fontWeight: '500', fontSize: 13 },
+  priceRow: { marginTop: spacing.lg, fontSize: 16, color: inkSoft },
   price: { fontWeight: '700' },
-  banner: { marginTop: 8, flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, gap: 8 },
+  banner: {
+    marginTop: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
   bannerText: { flex: 1, fontSize: 14 },
-  create: { marginTop: 24 },
-  notFound: { fontSize: 16, color: '#1A1A1A' },
+  create: { marginTop: spacing.xxl },
+  notFound: { fontSize: 16, color: ink },
 });

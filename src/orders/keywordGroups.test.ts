@@ -1,6 +1,6 @@
 import { UnusableBodyError } from '../api/unusableBody';
 import { ServerError } from '../api/apiError';
-import { clientOf, startScriptedServer, startSignedInService, storeFor, type ScriptedServer } from './catalogTestKit';
+import { clientOf, startScriptedServer, startSignedInService, storeFor, type ScriptedServer } from '../../test-support/catalog';
 import { fetchKeywordGroups, keywordGroupsProvider, parseKeywordGroups } from './keywordGroups';
 
 describe('keyword group parsing', () => {

@@ -1,8 +1,7 @@
 // Ready-made prompt keyword tags, grouped by theme, as the service publishes them.
-import { isAbsent, isJsonObject } from '../api/json';
+import { isAbsent, listOf, objectOf, textOrEmpty } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { getBody } from '../api/apiError';
-import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder } from '../shell/asyncHolder';
 import { lazyHolder } from '../shell/container';
 import { createServiceClient } from '../shell/serviceClient';
@@ -22,40 +21,25 @@ export interface KeywordGroup {
 /** The group the forms pick with their own control, never shown among the tabs. */
 export const ORIENTATION_GROUP_KEY = 'orientation';
 
-/** Absent or null is ""; text as it is; any other JSON value in its text form. */
-function text(value: unknown): string {
-  if (isAbsent(value)) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+function parseTag(body: unknown): KeywordTag {
+  const json = objectOf(body, 'keyword tag');
+  return Object.freeze({ key: textOrEmpty(json.key), label: textOrEmpty(json.label) });
 }
 
-function listOf(value: unknown, what: string): unknown[] {
-  if (isAbsent(value)) return [];
-  if (!Array.isArray(value)) throw new UnusableBodyError(`${what}: expected a list`);
-  return value;
-}
-
-function parseTag(json: unknown): KeywordTag {
-  if (!isJsonObject(json)) throw new UnusableBodyError('keyword tag: expected a JSON object');
-  return Object.freeze({ key: text(json.key), label: text(json.label) });
-}
-
-export function parseKeywordGroup(json: unknown): KeywordGroup {
-  if (!isJsonObject(json)) throw new UnusableBodyError('keyword group: expected a JSON object');
+export function parseKeywordGroup(body: unknown): KeywordGroup {
+  const json = objectOf(body, 'keyword group');
   return Object.freeze({
-    key: text(json.key),
-    label: text(json.label),
-    emoji: text(json.emoji),
-    tags: Object.freeze(listOf(json.tags, 'keyword group tags').map(parseTag)),
+    key: textOrEmpty(json.key),
+    label: textOrEmpty(json.label),
+    emoji: textOrEmpty(json.emoji),
+    tags: Object.freeze(listOf(json.tags, 'keyword group tags: expected a list').map(parseTag)),
   });
 }
 
 /** The "groups" of the answer; no body, or no "groups", is an empty list. */
 export function parseKeywordGroups(body: unknown): readonly KeywordGroup[] {
   if (isAbsent(body) || body === '') return Object.freeze([]);
-  if (!isJsonObject(body)) throw new UnusableBodyError('keyword groups: expected a JSON object');
-  return Object.freeze(listOf(body.groups, 'keyword groups').map(parseKeywordGroup));
+  return Object.freeze(listOf(objectOf(body, 'keyword groups').groups, 'keyword groups: expected a list').map(parseKeywordGroup));
 }
 
 export async function fetchKeywordGroups(client: ApiClient): Promise<readonly KeywordGroup[]> {

@@ -2,7 +2,7 @@ import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } fro
 import { balanceProvider } from '../credits/wallet';
 import { createAppStore, type AppStore } from '../shell/container';
 import { resetUserHolders } from '../shell/userScope';
-import { sessionWith } from './catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import {
   orderStatusProvider,
   trackOrder,

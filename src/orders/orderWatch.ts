@@ -35,6 +35,7 @@ export function clearFinishedOrders(store: AppStore): void {
   store.set(orderWatchFinishedProvider, new Set<string>());
 }
 
+// Orders belong to the account that placed them.
 resetOnUserChange((store) => {
   store.set(orderWatchActiveProvider, new Set<string>());
   clearFinishedOrders(store);

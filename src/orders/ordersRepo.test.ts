@@ -1,6 +1,6 @@
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
-import { clientOf, startScriptedServer, type ScriptedServer } from './catalogTestKit';
+import { clientOf, startScriptedServer, type ScriptedServer } from '../../test-support/catalog';
 import { createOrderBody, OrdersRepo, parseOrder, parseOrdersPage, type CreateOrderRequest } from './ordersRepo';
 
 const request = (fields: Partial<CreateOrderRequest> = {}): CreateOrderRequest => ({

@@ -4,7 +4,7 @@ import { shareFile } from '../device/shareSheet';
 import { createAppStore } from '../shell/container';
 import { push } from '../shell/navigation';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from '../tools/toolCatalog';
-import { sessionWith } from './catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { ordersRepoProvider, type OrdersRepo } from './ordersRepo';
 import { openAnimateTool, resultFileName, saveResultToGallery, shareResult, SHARE_TEXT } from './resultActions';
 

@@ -9,7 +9,7 @@ import {
   storeFor,
   type ScriptedServer,
   type SignedInService,
-} from './catalogTestKit';
+} from '../../test-support/catalog';
 import {
   CACHE_TTL_MS,
   cardGradient,

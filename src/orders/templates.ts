@@ -1,6 +1,6 @@
 // Poster templates: the records the service sends, the category look-up table, and the
 // repository that loads them and keeps them for five minutes.
-import { isAbsent, isJsonObject, textForm } from '../api/json';
+import { integerOf, listOf, objectOf, optionalText, textForm, textOrEmpty } from '../api/json';
 import { ClientFailure, type ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
@@ -29,42 +29,39 @@ export interface TemplateGroup {
   readonly templates: readonly Template[];
 }
 
-const optionalText = (value: unknown): string | undefined => (isAbsent(value) ? undefined : textForm(value));
-
-export function parseTemplate(json: unknown): Template {
-  if (!isJsonObject(json)) throw new UnusableBodyError('template: expected a JSON object');
+export function parseTemplate(body: unknown): Template {
+  const json = objectOf(body, 'template');
   if (typeof json.name !== 'string') throw new UnusableBodyError('template: "name" is missing or not text');
-  const price = json.base_price_paise;
-  if (typeof price !== 'number' || !Number.isFinite(price)) {
+  const price = integerOf(json.base_price_paise);
+  if (price === undefined) {
     throw new UnusableBodyError('template: "base_price_paise" is missing or not a number');
   }
-  const theme = optionalText(json.theme) ?? '';
+  const theme = textOrEmpty(json.theme);
   const imageUrl = optionalText(json.image_url);
   const previewUrl = optionalText(json.preview_url);
   const template: Template = {
-    id: optionalText(json.id) ?? '',
+    id: textOrEmpty(json.id),
     name: json.name,
     theme,
     category: optionalText(json.category) ?? theme,
     isFeatured: json.is_featured === true,
     ...(imageUrl === undefined ? {} : { imageUrl }),
     ...(previewUrl === undefined ? {} : { previewUrl }),
-    basePricePaise: Math.trunc(price) || 0,
+    basePricePaise: price,
     assetKeys: Object.freeze(Array.isArray(json.asset_keys) ? json.asset_keys.map(textForm) : []),
   };
   return Object.freeze(template);
 }
 
-export function parseTemplateGroup(json: unknown): TemplateGroup {
-  if (!isJsonObject(json)) throw new UnusableBodyError('template group: expected a JSON object');
+export function parseTemplateGroup(body: unknown): TemplateGroup {
+  const json = objectOf(body, 'template group');
   if (typeof json.category !== 'string') throw new UnusableBodyError('template group: "category" is missing or not text');
   if (typeof json.label !== 'string') throw new UnusableBodyError('template group: "label" is missing or not text');
-  const list = json.templates;
-  if (!isAbsent(list) && !Array.isArray(list)) throw new UnusableBodyError('template group: "templates" is not a list');
+  const list = listOf(json.templates, 'template group: "templates" is not a list');
   return Object.freeze({
     category: json.category,
     label: json.label,
-    templates: Object.freeze((list ?? []).map(parseTemplate)),
+    templates: Object.freeze(list.map(parseTemplate)),
   });
 }
 

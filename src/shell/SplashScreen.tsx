@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { brandGradient } from '../ui/theme';
+import { AppIcon } from '../ui/AppIcon';
+import { brandGradient, white, withAlpha } from '../ui/theme';
 
 const PULSE_MS = 900;
 const pulseEasing = Easing.bezier(0.42, 0, 0.58, 1);
@@ -25,11 +25,11 @@ export function SplashScreen() {
     <LinearGradient {...brandGradient} style={styles.fill} testID="splash-screen">
       <View style={styles.column}>
         <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
-          <MaterialCommunityIcons name="creation" size={56} color="#FFFFFF" />
+          <AppIcon name="mc:creation" size={56} color={white} />
         </Animated.View>
         <Text style={styles.title}>Kelmo Dristal</Text>
         <Text style={styles.subtitle}>Kelmo Dristal · Sweet memories</Text>
-        <ActivityIndicator color="#FFFFFF" size="small" style={styles.progress} />
+        <ActivityIndicator color={white} size="small" style={styles.progress} />
       </View>
     </LinearGradient>
   );
@@ -42,12 +42,12 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 60,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: withAlpha(white, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 24,
   },
-  title: { color: '#FFFFFF', fontSize: 34, fontWeight: '700' },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 16, marginTop: 8 },
+  title: { color: white, fontSize: 34, fontWeight: '700' },
+  subtitle: { color: withAlpha(white, 0.85), fontSize: 16, marginTop: 8 },
   progress: { marginTop: 32 },
 });

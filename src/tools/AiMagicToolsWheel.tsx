@@ -1,80 +1,117 @@
-/* eslint-disable react-hooks/refs -- gesture handlers keep their touch state in refs and read it on touch events, never while rendering */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
   Easing,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-} from 'react-native';
+  interpolate,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 import type { AsyncState } from '../shell/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
-import { brandOrange } from '../ui/theme';
+import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
 import {
+  LABEL_HEIGHT,
+  LABEL_WIDTH,
+  labelCentre,
   pointOnCircle,
-  selectedIndex,
   snapTarget,
   sweep,
   toolAngle,
   toolOpacity,
   touchAngle,
   wheelFrame,
+  wheelSnapshot,
   type WheelFrame,
 } from './wheelGeometry';
 
 const BUTTON = 60;
-const LABEL_WIDTH = 72;
 const fastOut = Easing.bezier(0.4, 0, 0.2, 1);
 const ENTRANCE_MS = 500;
+const SNAP_MS = 320;
 const TAP_SLOP = 6;
+
+export const WHEEL_HINT = 'Swipe to spin  ·  Tap to use';
+
+/** Progress of one tool's flight out of the centre: 0 until its delay, then up to 1 with the entrance. */
+function flightOf(entrance: number, delay: number): number {
+  'worklet';
+  return Math.min(1, Math.max(0, (entrance - delay) / (1 - delay)));
+}
 
 function ToolButton({
   tool,
-  angle,
+  index,
+  count,
   selected,
+  shown,
   frame,
+  screenWidth,
+  rotation,
   entrance,
-  delay,
-  onPress,
+  onChoose,
 }: {
   tool: Tool;
-  angle: number;
+  index: number;
+  count: number;
   selected: boolean;
+  shown: boolean;
   frame: WheelFrame;
-  entrance: Animated.Value;
-  delay: number;
-  onPress: () => void;
+  screenWidth: number;
+  rotation: SharedValue<number>;
+  entrance: SharedValue<number>;
+  onChoose: (tool: Tool) => void;
 }) {
-  const at = pointOnCircle(frame, angle);
-  const labelAt = pointOnCircle(frame, angle, frame.radius + 40);
   const [first, second] = toolColours(tool.name, 'wheel');
   const scale = selected ? 1.18 : 1;
   // Each tool flies out from the centre, later tools a little after the first.
-  const flight = entrance.interpolate({ inputRange: [0, delay, 1], outputRange: [0, 0, 1], extrapolate: 'clamp' });
-  const spring = flight.interpolate({ inputRange: [0, 0.7, 0.85, 1], outputRange: [0, 1.08, 0.97, 1] });
-  const dx = Animated.multiply(Animated.subtract(1, flight), frame.cx - at.x);
-  const dy = Animated.multiply(Animated.subtract(1, flight), frame.cy - at.y);
-  const opacity = toolOpacity(angle);
+  const delay = Math.min(0.07 * index, 0.45);
+
+  const buttonStyle = useAnimatedStyle(() => {
+    const angle = toolAngle(index, count, rotation.get());
+    const at = pointOnCircle(frame, angle);
+    const flight = flightOf(entrance.get(), delay);
+    const spring = interpolate(flight, [0, 0.7, 0.85, 1], [0, 1.08, 0.97, 1]);
+    return {
+      opacity: toolOpacity(angle),
+      transform: [
+        { translateX: at.x - BUTTON / 2 + (1 - flight) * (frame.cx - at.x) },
+        { translateY: at.y - BUTTON / 2 + (1 - flight) * (frame.cy - at.y) },
+        { scale: spring * scale },
+      ],
+    };
+  });
+  const labelStyle = useAnimatedStyle(() => {
+    const angle = toolAngle(index, count, rotation.get());
+    const at = labelCentre(frame, angle, screenWidth);
+    return {
+      opacity: flightOf(entrance.get(), delay) * toolOpacity(angle),
+      transform: [
+        { translateX: at.x - LABEL_WIDTH / 2 },
+        { translateY: at.y - LABEL_HEIGHT / 2 },
+        { rotate: `${90 - toolAngle(index, count, rotation.get())}deg` },
+      ],
+    };
+  });
+
   return (
     <>
-      <Animated.View
-        style={[
-          styles.toolWrap,
-          {
-            left: at.x - BUTTON / 2,
-            top: at.y - BUTTON / 2,
-            opacity,
-            transform: [{ translateX: dx }, { translateY: dy }, { scale: Animated.multiply(spring, scale) }],
-          },
-        ]}
-      >
-        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={tool.name} testID={`wheel-tool-${tool.id}`}>
+      <Animated.View style={[styles.toolWrap, buttonStyle]} pointerEvents={shown ? 'auto' : 'none'}>
+        <Pressable
+          onPress={() => onChoose(tool)}
+          accessibilityRole="button"
+          accessibilityLabel={tool.name}
+          testID={`wheel-tool-${tool.id}`}
+        >
           <LinearGradient
             colors={[first, second]}
             start={{ x: 0, y: 0 }}
@@ -89,25 +126,15 @@ function ToolButton({
               },
             ]}
           >
-            <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color="#FFFFFF" />
+            <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color={white} />
           </LinearGradient>
         </Pressable>
       </Animated.View>
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.labelWrap,
-          {
-            left: labelAt.x - LABEL_WIDTH / 2,
-            top: labelAt.y - 14,
-            opacity: Animated.multiply(flight, opacity),
-            transform: [{ rotate: `${90 - angle}deg` }],
-          },
-        ]}
-      >
+      <Animated.View pointerEvents="none" style={[styles.labelWrap, labelStyle]} testID={`wheel-label-${tool.id}`}>
         <Text
           style={[styles.label, selected && styles.labelSelected]}
           numberOfLines={2}
+          selectable={false}
           testID={selected ? 'wheel-selected-label' : undefined}
         >
           {tool.name}
@@ -117,7 +144,11 @@ function ToolButton({
   );
 }
 
-/** The full-screen wheel of AI tools over the home feed. */
+/**
+ * The full-screen wheel of AI tools over the home feed. Its rotation is a shared value that the
+ * drag and the snap change on the UI thread; React hears only when the selected tool or the set
+ * of shown tools changes.
+ */
 export function AiMagicToolsWheel({
   tools,
   onClose,
@@ -133,153 +164,159 @@ export function AiMagicToolsWheel({
   const list = useMemo(() => (tools.loading || tools.error !== undefined ? [] : (tools.data ?? [])), [tools]);
   const count = list.length;
 
-  const [rotation, setRotation] = useState(0);
-  const rotationRef = useRef(0);
-  const lastAngle = useRef(0);
-  const lastStep = useRef(0);
-  const moved = useRef(0);
-  const [snap] = useState(() => new Animated.Value(0));
-  const [entrance] = useState(() => new Animated.Value(0));
-  const [title] = useState(() => new Animated.Value(0));
-  const [glow] = useState(() => new Animated.Value(0));
+  const rotation = useSharedValue(0);
+  const lastAngle = useSharedValue(0);
+  const lastStep = useSharedValue(0);
+  const entrance = useSharedValue(0);
+  const title = useSharedValue(0);
+  const glow = useSharedValue(0);
 
   useEffect(() => {
-    Animated.timing(entrance, { toValue: 1, duration: ENTRANCE_MS, easing: fastOut, useNativeDriver: false }).start();
-    Animated.timing(title, { toValue: 1, duration: 800, easing: Easing.linear, useNativeDriver: false }).start();
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(glow, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(glow, { toValue: 0, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-      ]),
-    );
-    pulse.start();
-    const id = snap.addListener(({ value }) => {
-      rotationRef.current = value;
-      setRotation(value);
-    });
+    entrance.set(withTiming(1, { duration: ENTRANCE_MS, easing: fastOut }));
+    title.set(withTiming(1, { duration: 800, easing: Easing.linear }));
+    glow.set(withRepeat(withTiming(1, { duration: 1200, easing: Easing.inOut(Easing.ease) }), -1, true));
     return () => {
-      pulse.stop();
-      snap.removeListener(id);
-      snap.stopAnimation();
+      cancelAnimation(entrance);
+      cancelAnimation(title);
+      cancelAnimation(glow);
+      cancelAnimation(rotation);
     };
-  }, [entrance, title, glow, snap]);
+  }, [entrance, title, glow, rotation]);
 
-  const state = useRef({ frame, count, onClose });
-  useEffect(() => {
-    state.current = { frame, count, onClose };
-  });
-
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > TAP_SLOP,
-      onPanResponderGrant: (e) => {
-        snap.stopAnimation();
-        const { frame: f } = state.current;
-        lastAngle.current = touchAngle(f, e.nativeEvent.pageX, e.nativeEvent.pageY);
-        lastStep.current = 0;
-        moved.current = 0;
-      },
-      onPanResponderMove: (e, g) => {
-        const { frame: f } = state.current;
-        const angle = touchAngle(f, e.nativeEvent.pageX, e.nativeEvent.pageY);
-        const step = sweep(lastAngle.current, angle);
-        lastAngle.current = angle;
-        lastStep.current = step;
-        moved.current = Math.abs(g.dx) + Math.abs(g.dy);
-        rotationRef.current += step;
-        setRotation(rotationRef.current);
-      },
-      onPanResponderRelease: () => {
-        if (moved.current <= TAP_SLOP) {
-          state.current.onClose();
-          return;
-        }
-        const target = snapTarget(rotationRef.current, lastStep.current, state.current.count);
-        snap.setValue(rotationRef.current);
-        Animated.timing(snap, { toValue: target, duration: 320, easing: fastOut, useNativeDriver: false }).start();
-      },
-    }),
+  const [snapshot, setSnapshot] = useState(() => wheelSnapshot(count, 0));
+  useAnimatedReaction(
+    () => wheelSnapshot(count, rotation.get()),
+    (next, previous) => {
+      if (next !== previous) scheduleOnRN(setSnapshot, next);
+    },
+    [count],
   );
+  const [selectedText, shownMask] = snapshot.split(':');
+  const selected = Number(selectedText);
 
-  const selected = selectedIndex(count, rotation);
-  const layerScale = entrance.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1] });
-  const titleOpacity = title.interpolate({ inputRange: [0, 0.4, 1], outputRange: [0, 0, 1] });
-  const glowScale = glow.interpolate({ inputRange: [0, 1], outputRange: [0.85, 1.15] });
-  const glowOpacity = glow.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.55] });
+  // A drag is not also a tap: neither a tool nor the backdrop answers the release that ends one.
+  const dragged = useSharedValue(false);
+  const tapTool = (tool: Tool) => {
+    if (!dragged.get()) onTool(tool);
+  };
+  const tapOutside = () => {
+    if (!dragged.get()) onClose();
+  };
+
+  const pan = Gesture.Pan()
+    .minDistance(TAP_SLOP)
+    .onBegin((e) => {
+      cancelAnimation(rotation);
+      lastAngle.set(touchAngle(frame, e.absoluteX, e.absoluteY));
+      lastStep.set(0);
+      dragged.set(false);
+    })
+    .onStart(() => {
+      dragged.set(true);
+    })
+    .onUpdate((e) => {
+      const angle = touchAngle(frame, e.absoluteX, e.absoluteY);
+      const step = sweep(lastAngle.get(), angle);
+      lastAngle.set(angle);
+      lastStep.set(step);
+      rotation.set(rotation.get() + step);
+    })
+    .onEnd(() => {
+      rotation.set(withTiming(snapTarget(rotation.get(), lastStep.get(), count), { duration: SNAP_MS, easing: fastOut }));
+    });
+
+  const layerStyle = useAnimatedStyle(() => ({
+    opacity: entrance.get(),
+    transform: [{ scale: interpolate(entrance.get(), [0, 1], [0.85, 1]) }],
+  }));
+  const titleStyle = useAnimatedStyle(() => ({ opacity: interpolate(title.get(), [0, 0.4, 1], [0, 0, 1]) }));
+  const glowStyle = useAnimatedStyle(() => ({
+    opacity: interpolate(glow.get(), [0, 1], [0.25, 0.55]),
+    transform: [{ scale: interpolate(glow.get(), [0, 1], [0.85, 1.15]) }],
+  }));
 
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.layer, { opacity: entrance, transform: [{ scale: layerScale }] }]}
-      // The handlers read refs on touch events, never while rendering.
-      {...responder.panHandlers}
-      testID="tools-wheel"
-    >
-      <Animated.View
-        pointerEvents="none"
-        style={[
-          styles.glow,
-          { left: frame.cx - 50, top: frame.cy - 20, opacity: glowOpacity, transform: [{ scale: glowScale }] },
-        ]}
-      />
-      <Animated.View pointerEvents="none" style={[styles.titleBlock, { top: height * 0.1, opacity: titleOpacity }]}>
-        <AppIcon name="mc:creation" size={28} color={brandOrange} />
-        <Text style={styles.title}>AI Magic Tools</Text>
-        <Text style={styles.hint}>Swipe to spin · Tap to use</Text>
-      </Animated.View>
-      {tools.loading ? (
-        <ActivityIndicator
-          color="#FFFFFF"
-          style={[styles.spinner, { top: frame.cy - frame.radius }]}
-          testID="tools-wheel-loading"
-        />
-      ) : null}
-      {list.map((tool, j) => {
-        const angle = toolAngle(j, count, rotation);
-        if (toolOpacity(angle) <= 0) return null;
-        return (
-          <ToolButton
-            key={`${tool.id}:${j}`}
-            tool={tool}
-            angle={angle}
-            selected={j === selected}
-            frame={frame}
-            entrance={entrance}
-            delay={Math.min(0.07 * j, 0.45)}
-            onPress={() => onTool(tool)}
+    <GestureHandlerRootView style={[StyleSheet.absoluteFill, styles.root]}>
+      <GestureDetector gesture={pan}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.layer, layerStyle]} testID="tools-wheel">
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={tapOutside}
+            accessibilityLabel="Close tools"
+            testID="tools-wheel-backdrop"
           />
-        );
-      })}
-    </Animated.View>
+          <Animated.View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowStyle]} />
+          <Animated.View pointerEvents="none" style={[styles.titleBlock, { top: height * 0.1 }, titleStyle]}>
+            <AppIcon name="mc:creation" size={28} color={brandOrange} />
+            <Text style={styles.title} selectable={false}>
+              AI Magic Tools
+            </Text>
+            <Text style={styles.hint} selectable={false} testID="tools-wheel-hint">
+              {WHEEL_HINT}
+            </Text>
+          </Animated.View>
+          {tools.loading ? (
+            <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
+              <ActivityIndicator color={white} testID="tools-wheel-loading" />
+            </View>
+          ) : null}
+          {list.map((tool, j) => (
+            <ToolButton
+              key={`${tool.id}:${j}`}
+              tool={tool}
+              index={j}
+              count={count}
+              selected={j === selected}
+              shown={shownMask?.[j] === '1'}
+              frame={frame}
+              screenWidth={width}
+              rotation={rotation}
+              entrance={entrance}
+              onChoose={tapTool}
+            />
+          ))}
+        </Animated.View>
+      </GestureDetector>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { backgroundColor: 'rgba(10,10,10,0.92)', zIndex: 10 },
+  // Above the feed, below the bottom bar; nothing of the wheel reaches past the screen's edges.
+  root: { zIndex: 10, overflow: 'hidden' },
+  layer: { backgroundColor: withAlpha(nearBlack, 0.92), zIndex: 10, overflow: 'hidden', userSelect: 'none' },
   glow: {
     position: 'absolute',
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: 'rgba(255,107,35,0.25)',
-    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 70, spreadDistance: 30, color: 'rgba(255,107,35,0.45)' }],
+    backgroundColor: withAlpha(brandOrange, 0.25),
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 70, spreadDistance: 30, color: withAlpha(brandOrange, 0.45) }],
   },
   titleBlock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginTop: 6 },
-  hint: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 4 },
-  spinner: { position: 'absolute', left: 0, right: 0 },
-  toolWrap: { position: 'absolute', width: BUTTON, height: BUTTON },
+  title: { color: white, fontSize: 24, fontWeight: '800', marginTop: 6 },
+  hint: { color: withAlpha(white, 0.7), fontSize: 13, marginTop: spacing.xs },
+  spinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  toolWrap: { position: 'absolute', left: 0, top: 0, width: BUTTON, height: BUTTON },
   toolButton: {
     width: BUTTON,
     height: BUTTON,
     borderRadius: BUTTON / 2,
-    borderColor: '#FFFFFF',
+    borderColor: white,
     alignItems: 'center',
     justifyContent: 'center',
     shadowOffset: { width: 0, height: 0 },
     elevation: 8,
   },
-  labelWrap: { position: 'absolute', width: LABEL_WIDTH, alignItems: 'center' },
-  label: { color: '#FFFFFF', fontSize: 9.5, textAlign: 'center', fontWeight: '500' },
+  labelWrap: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: LABEL_WIDTH,
+    height: LABEL_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: white, fontSize: 9.5, textAlign: 'center', fontWeight: '500' },
   labelSelected: { fontWeight: '800' },
 });

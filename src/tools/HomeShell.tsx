@@ -4,18 +4,18 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAgentProvider } from '../account/authController';
 import { HomeHeader } from '../account/HomeHeader';
-import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { brandOrange } from '../ui/theme';
-import { AiMagicToolsWheel } from './AiMagicToolsWheel';
+import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
 import { toolJobsProvider } from './toolJobsStore';
 import { openPickedTool } from './toolRunRoute';
+import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
 const BAR_HEIGHT = 72;
+
 const FAB = 64;
 
 function BarItem({
@@ -31,7 +31,7 @@ function BarItem({
   onPress: () => void;
   testID: string;
 }) {
-  const color = selected ? brandOrange : '#888888';
+  const color = selected ? brandOrange : grey600;
   return (
     <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
       <AppIcon name={icon} size={24} color={color} />
@@ -45,7 +45,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
   useEffect(() => {
     Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [open, look]);
-  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, '#FFFFFF'] });
+  const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, white] });
   const rotate = look.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
   return (
     <Pressable
@@ -60,7 +60,7 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
           <AppIcon
             name={open ? 'close' : 'mc:creation'}
             size={30}
-            color={open ? brandOrange : '#FFFFFF'}
+            color={open ? brandOrange : white}
             testID="home-tools-button-icon"
           />
         </Animated.View>
@@ -74,15 +74,23 @@ export function HomeShell() {
   const store = useStore();
   const isAgent = useAtomValue(isAgentProvider);
   const insets = useSafeAreaInsets();
-  // Requested as soon as the home screen shows, not when the wheel opens.
+  // Requested as soon as the home screen shows, not when the wheel opens. The currency info waits
+  // for the first screen that shows a price.
   const tools = useAsyncHolder(toolsProvider);
-  // Prices anywhere below the home screen use the currency's symbol: load it with the rest.
-  useAsyncHolder(currencyInfoProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
+  useEffect(() => {
+    // Fetched while the feed shows, so the wheel opens at once; a failure is tried again on opening.
+    preloadToolsWheel().catch(() => undefined);
+  }, []);
 
   const onTool = (tool: Tool) => {
     setWheelOpen(false);
     openPickedTool(tool);
+  };
+
+  const onDiscover = () => {
+    setWheelOpen(false);
+    void push('/home/discover');
   };
   // The job history is the phone's: created with the home screen, it follows again the jobs that
   // were running when the app last stopped.
@@ -100,18 +108,9 @@ export function HomeShell() {
       <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="home-bottom-bar">
         <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
         <View style={styles.gap} />
-        <BarItem
-          icon="mc:compass-outline"
-          label="Discover"
-          selected={false}
-          onPress={() => {
-            setWheelOpen(false);
-            void push('/home/discover');
-          }}
-          testID="home-tab-discover"
-        />
+        <BarItem icon="mc:compass-outline" label="Discover" selected={false} onPress={onDiscover} testID="home-tab-discover" />
       </View>
-      {wheelOpen ? <AiMagicToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
+      {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
         <View style={styles.notch} />
         <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} />
@@ -121,11 +120,11 @@ export function HomeShell() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
-  bar: { backgroundColor: '#181818', flexDirection: 'row', alignItems: 'center', zIndex: 15 },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
-  itemLabel: { fontSize: 12, marginTop: 2 },
+  bar: { backgroundColor: charcoal, flexDirection: 'row', alignItems: 'center', zIndex: 15 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm },
+  itemLabel: { fontSize: 12, marginTop: spacing.xxs },
   gap: { width: FAB + 24 },
   fabHolder: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 20 },
   notch: {
@@ -134,16 +133,16 @@ const styles = StyleSheet.create({
     width: FAB + 12,
     height: FAB + 12,
     borderRadius: (FAB + 12) / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
   },
   fabSlot: { width: FAB, height: FAB },
   fab: { width: FAB, height: FAB, borderRadius: FAB / 2, alignItems: 'center', justifyContent: 'center' },
-  fabClosed: { elevation: 6, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+  fabClosed: { elevation: 6, shadowColor: black, shadowOpacity: 0.3, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
   fabOpen: {
     elevation: 0,
     boxShadow: [
-      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: 'rgba(255,107,35,0.6)' },
-      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: 'rgba(194,24,96,0.4)' },
+      { offsetX: 0, offsetY: 0, blurRadius: 20, spreadDistance: 4, color: withAlpha(brandOrange, 0.6) },
+      { offsetX: 0, offsetY: 0, blurRadius: 36, spreadDistance: 6, color: withAlpha(brandMagenta, 0.4) },
     ],
   },
 });

@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/apiClient';
 import { NetworkError } from '../api/apiError';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { pickPhoto } from '../device/photoPicker';
-import { sessionWith } from '../orders/catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { createAppStore, type AppStore } from '../shell/container';
 import { push } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';

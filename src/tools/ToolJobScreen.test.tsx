@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
 import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
-import { sessionWith } from '../orders/catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { createAppStore, type AppStore } from '../shell/container';
 import { extraFor } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';

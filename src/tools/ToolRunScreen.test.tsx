@@ -4,7 +4,7 @@ import { InsufficientCreditsError, ServerError } from '../api/apiError';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
-import { sessionWith } from '../orders/catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { keywordGroupsClientProvider } from '../orders/keywordGroups';
 import { createAppStore, type AppStore } from '../shell/container';
 import { push } from '../shell/navigation';

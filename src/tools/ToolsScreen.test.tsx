@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { NetworkError } from '../api/apiError';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
-import { sessionWith } from '../orders/catalogTestKit';
+import { sessionWith } from '../../test-support/catalog';
 import { createAppStore } from '../shell/container';
 import { push } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';

@@ -9,7 +9,7 @@ import {
   type Answer,
   type ScriptedServer,
   type SignedInService,
-} from '../orders/catalogTestKit';
+} from '../../test-support/catalog';
 import {
   parseTool,
   parseTools,

@@ -1,6 +1,6 @@
 // The AI tools the service offers: the record, the catalog request and the holder every tool
 // screen reads. What a tool looks like and asks for comes from its name (toolKinds).
-import { isAbsent, isJsonObject, textForm } from '../api/json';
+import { integerOf, isAbsent, listOf, isJsonObject, objectOf, textForm, textOrEmpty } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { getBody, throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
@@ -35,8 +35,6 @@ export interface Tool {
 
 // ---- parsing ----------------------------------------------------------------------------------
 
-const textOf = (value: unknown): string => (isAbsent(value) ? '' : textForm(value));
-
 function flagOf(obj: Record<string, unknown>, key: string, fallback: boolean): boolean {
   const value = obj[key];
   if (isAbsent(value)) return fallback;
@@ -46,23 +44,22 @@ function flagOf(obj: Record<string, unknown>, key: string, fallback: boolean): b
 
 function paiseOf(value: unknown): number {
   if (isAbsent(value)) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new UnusableBodyError('tool: "cost_paise" is not a number');
-  return Math.trunc(value) || 0;
+  const paise = integerOf(value);
+  if (paise === undefined) throw new UnusableBodyError('tool: "cost_paise" is not a number');
+  return paise;
 }
 
 function keywordsOf(value: unknown): readonly string[] {
-  if (isAbsent(value)) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new UnusableBodyError('tool: "keywords" is not a list');
-  return Object.freeze(value.map(textForm));
+  return Object.freeze(listOf(value, 'tool: "keywords" is not a list').map(textForm));
 }
 
 /** Missing or null keys take their defaults; a value of the wrong type fails the whole list. */
-export function parseTool(json: unknown): Tool {
-  if (!isJsonObject(json)) throw new UnusableBodyError('tool: expected a JSON object');
+export function parseTool(body: unknown): Tool {
+  const json = objectOf(body, 'tool');
   // "provider" and "cost_display" are the service's own; the price shown is built from paise.
   return Object.freeze({
-    id: textOf(json.id),
-    name: textOf(json.name),
+    id: textOrEmpty(json.id),
+    name: textOrEmpty(json.name),
     costPaise: paiseOf(json.cost_paise),
     needsPhoto: flagOf(json, 'needs_photo', true),
     needsPrompt: flagOf(json, 'needs_prompt', false),

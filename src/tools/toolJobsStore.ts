@@ -168,10 +168,15 @@ export class ToolJobsStore {
     if (this.listening.has(jobId)) return;
     this.listening.add(jobId);
     const poller = toolJobPollerProvider(this.store, jobId);
-    this.store.sub(poller.atom, () => {
+    const stop = this.store.sub(poller.atom, () => {
       const state = poller.state;
       if (state.phase === ToolJobPhase.done) this.update(jobId, 'done', state.costPaise, state.resultUrl);
       else if (state.phase !== ToolJobPhase.polling) this.update(jobId, 'failed');
+      // Done and failed are final; after a timeout or a lost connection a restart may still end done.
+      if (state.phase === ToolJobPhase.done || state.phase === ToolJobPhase.failed) {
+        stop();
+        this.listening.delete(jobId);
+      }
     });
   }
 

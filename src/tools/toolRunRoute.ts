@@ -31,8 +31,12 @@ export function isPhotoMergeTool(tool: Pick<Tool, 'id' | 'name'>): boolean {
   return tool.id === 'photo-merge' || lower.includes('photo merge') || lower.includes('photo-merge');
 }
 
-/** Opens the screen for a tool picked on the wheel: the merge screen or the run screen. */
+/** Where a picked tool opens: the merge screen or the run screen. */
+export function toolLocation(tool: Pick<Tool, 'id' | 'name'>): string {
+  return isPhotoMergeTool(tool) ? photoMergePath(tool.id) : toolRunPath(tool.id);
+}
+
+/** Opens the screen for a tool picked on the wheel or the tools grid; the tool travels as the extra. */
 export function openPickedTool(tool: Tool): void {
-  if (isPhotoMergeTool(tool)) void push(photoMergePath(tool.id), { tool });
-  else void push(toolRunPath(tool.id), { tool } satisfies ToolRunExtra);
+  void push(toolLocation(tool), { tool } satisfies ToolRunExtra);
 }

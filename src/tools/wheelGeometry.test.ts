@@ -1,4 +1,16 @@
-import { selectedIndex, snapTarget, sweep, toolAngle, toolOpacity, wheelFrame } from './wheelGeometry';
+import {
+  LABEL_HEIGHT,
+  LABEL_WIDTH,
+  labelCentre,
+  pointOnCircle,
+  selectedIndex,
+  snapTarget,
+  sweep,
+  toolAngle,
+  toolOpacity,
+  wheelFrame,
+  wheelSnapshot,
+} from './wheelGeometry';
 
 describe('wheel geometry', () => {
   it.each([
@@ -53,5 +65,27 @@ describe('wheel geometry', () => {
     expect(snapTarget(10, 0, 4)).toBe(0);
     expect(snapTarget(10, 4, 4)).toBe(90);
     expect(snapTarget(-50, 0, 4)).toBe(-90);
+  });
+
+  it.each([360, 390, 412])('keeps every shown name inside a %i-wide screen', (width) => {
+    const frame = wheelFrame(width, 800, 0);
+    for (let angle = 20; angle <= 160; angle += 1) {
+      const { x } = labelCentre(frame, angle, width);
+      const turn = ((90 - angle) * Math.PI) / 180;
+      const half = (LABEL_WIDTH * Math.abs(Math.cos(turn)) + LABEL_HEIGHT * Math.abs(Math.sin(turn))) / 2;
+      expect(x - half).toBeGreaterThanOrEqual(-1e-9);
+      expect(x + half).toBeLessThanOrEqual(width + 1e-9);
+    }
+    // Away from the edges the name stays on its circle, 40 outside the wheel.
+    expect(labelCentre(frame, 90, width)).toEqual(pointOnCircle(frame, 90, frame.radius + 40));
+  });
+
+  it.each([
+    ['one tool, straight up', 1, 0, '0:1'],
+    ['twelve tools at rest', 12, 0, '0:111000000011'],
+    ['twelve tools turned by one slot', 12, 30, '1:111100000001'],
+    ['no tools', 0, 0, '-1:'],
+  ])('snapshot of %s', (_name, count, rotation, expected) => {
+    expect(wheelSnapshot(count, rotation)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from './AppIcon';
-import { componentDefaults } from './theme';
+import { componentDefaults, spacing } from './theme';
 import { useToolkitLocale } from './toolkitLocale';
 
 const bar = componentDefaults.appBar;
@@ -57,7 +57,7 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: {},
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8, marginRight: 4 },
-  title: { flex: 1, ...bar.titleStyle, marginLeft: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  back: { padding: spacing.sm, marginRight: spacing.xs },
+  title: { flex: 1, ...bar.titleStyle, marginLeft: spacing.xs },
 });

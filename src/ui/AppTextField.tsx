@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { componentDefaults, useAppTheme } from './theme';
+import { componentDefaults, spacing, useAppTheme } from './theme';
 
 const field = componentDefaults.textField;
 
@@ -118,11 +118,12 @@ export const AppTextField = forwardRef<TextInput, AppTextFieldProps>(function Ap
             borderColor: border.borderColor,
             borderWidth: border.borderWidth,
             paddingHorizontal: field.contentPadding - border.borderWidth,
+            paddingVertical: field.contentPadding - border.borderWidth,
           },
         ]}
       >
         {icon ? <AppIcon name={icon} size={22} color={iconColor} style={styles.leading} /> : null}
-        <View style={[styles.middle, { paddingVertical: 6 - border.borderWidth }]}>
+        <View style={styles.middle}>
           <View style={[styles.labelWrap, !floating && styles.labelRestingWrap]}>
             <Text
               testID={testID ? `${testID}-label` : undefined}
@@ -215,9 +216,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderRadius: field.borderRadius,
     backgroundColor: field.fillColor,
-    paddingHorizontal: field.contentPadding,
   },
-  leading: { marginRight: 12 },
+  leading: { marginRight: spacing.md },
   middle: { flex: 1, justifyContent: 'center' },
   labelWrap: { pointerEvents: 'none' },
   labelRestingWrap: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, justifyContent: 'center' },
@@ -225,17 +225,17 @@ const styles = StyleSheet.create({
   labelFloating: { fontSize: field.floatingLabelFontSize, lineHeight: 16 },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
   // The resting label floats over the input; this keeps the box the same height either way.
-  inputRowResting: { marginTop: 16 },
+  inputRowResting: { marginTop: spacing.lg },
   // Typed text uses the large body size.
   input: {
     flex: 1,
     fontSize: 18,
     lineHeight: 24,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxs,
     paddingHorizontal: 0,
     minHeight: 28,
   },
-  prefix: { flex: 0, marginRight: 4 },
-  trailing: { marginLeft: 12 },
+  prefix: { flex: 0, marginRight: spacing.xs },
+  trailing: { marginLeft: spacing.md },
   error: { fontSize: 12, marginTop: 6, paddingHorizontal: field.contentPadding },
 });

@@ -1,40 +1,47 @@
 import { useContext, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { componentDefaults } from './theme';
+import { componentDefaults, useAppTheme } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;
+  /** On the sheet; derived id: `-backdrop`. */
   testID?: string;
 }
 
-/** A modal sheet at the bottom of the screen that stays above the keyboard. */
+/**
+ * A modal sheet at the bottom of the screen over a dimmed page. A tap on the dim part, back on
+ * Android or Escape on the web closes it; it stays above the keyboard.
+ */
 export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+  const { colors } = useAppTheme();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        // Flush with the bottom edge; the sheet keeps clear of the inset itself.
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: bottom }]}
-        testID={testID}
-      >
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>{children}</KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID={testID ? `${testID}-backdrop` : undefined}
+        />
+        {/* Flush with the bottom edge; the sheet keeps clear of the inset itself. */}
+        <View style={[styles.sheet, { paddingBottom: bottom }]} testID={testID}>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
   );
 }
 
 const sheet = componentDefaults.bottomSheet;
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end', marginBottom: 0 },
+  fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: sheet.backgroundColor,
     borderTopLeftRadius: sheet.borderTopLeftRadius,

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { componentDefaults } from './theme';
+import { brandOrange, componentDefaults, spacing, white, withAlpha } from './theme';
 
 const filled = componentDefaults.filledButton;
 const outlined = componentDefaults.outlinedButton;
@@ -50,7 +50,7 @@ export function BrandButton({
       accessibilityState={{ disabled: inactive, busy: loading }}
       disabled={inactive}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+      android_ripple={{ color: withAlpha(white, 0.3) }}
       style={({ pressed }) => [
         styles.base,
         styles.filled,
@@ -84,7 +84,7 @@ export function OutlinedBrandButton({ label, onPress, disabled = false, icon, st
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255, 107, 35, 0.15)' }}
+      android_ripple={{ color: withAlpha(brandOrange, 0.15) }}
       style={({ pressed }) => [styles.base, styles.outlined, disabled && styles.disabled, pressed && styles.pressed, style]}
     >
       <View style={styles.row}>
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
     borderRadius: filled.borderRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
     overflow: 'hidden',
   },
   filled: {
@@ -169,13 +169,13 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 8 },
+  icon: { marginRight: spacing.sm },
   label: {
     fontSize: filled.labelFontSize,
     fontWeight: filled.labelFontWeight,
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  textButton: { paddingHorizontal: 8, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  textButton: { paddingHorizontal: spacing.sm, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
   textLabel: { fontSize: 18, letterSpacing: 0.5 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewS
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { brandGradient } from './theme';
+import { brandGradient, spacing, white, withAlpha } from './theme';
 
 export type BrandHeaderProps = {
   title: string;
@@ -40,7 +40,7 @@ export function BrandHeader({
       style={[styles.band, { minHeight: height * heightFraction, paddingTop: top + 16 }, style]}
     >
       <View style={styles.iconBox}>
-        <AppIcon name={icon} size={36} color="#FFFFFF" />
+        <AppIcon name={icon} size={36} color={white} />
       </View>
       <Text style={styles.title} accessibilityRole="header" testID={testID ? `${testID}-title` : undefined}>
         {title}
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.xxl,
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
     overflow: 'hidden',
@@ -70,11 +70,11 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: withAlpha(white, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
-  title: { color: '#FFFFFF', fontSize: 28, lineHeight: 36, fontWeight: '700', textAlign: 'center' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, lineHeight: 20, marginTop: 6, textAlign: 'center' },
+  title: { color: white, fontSize: 28, lineHeight: 36, fontWeight: '700', textAlign: 'center' },
+  subtitle: { color: withAlpha(white, 0.85), fontSize: 14, lineHeight: 20, marginTop: 6, textAlign: 'center' },
 });

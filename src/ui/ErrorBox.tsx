@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from './theme';
+import { spacing, useAppTheme } from './theme';
 
 export type ErrorBoxProps = {
   message: string;
@@ -19,6 +19,6 @@ export function ErrorBox({ message, style, testID }: ErrorBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: 12, paddingHorizontal: 16 },
+  box: { alignSelf: 'stretch', borderRadius: 12, paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
   text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
 });

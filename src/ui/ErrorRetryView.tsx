@@ -1,9 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { BrandButton } from './BrandButton';
-import { useAppTheme } from './theme';
+import { spacing, useAppTheme } from './theme';
 
 export type ErrorRetryViewProps = {
   /** What failed, shown centred. */
@@ -19,7 +18,7 @@ export type ErrorRetryViewProps = {
 
 /** A centred view that reports a failed load and offers a retry. */
 export function ErrorRetryView({ message, onRetry, icon, offline = false, testID = 'error-retry' }: ErrorRetryViewProps) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   return (
     <View style={styles.fill} testID={testID}>
       <View style={styles.column}>
@@ -29,7 +28,7 @@ export function ErrorRetryView({ message, onRetry, icon, offline = false, testID
           color={offline ? colors.outline : colors.error}
           testID={`${testID}-icon`}
         />
-        <Text variant="bodyLarge" style={styles.message} testID={`${testID}-message`}>
+        <Text style={[fonts.bodyLarge, styles.message, { color: colors.onSurface }]} testID={`${testID}-message`}>
           {message}
         </Text>
         <BrandButton
@@ -45,8 +44,8 @@ export function ErrorRetryView({ message, onRetry, icon, offline = false, testID
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignSelf: 'stretch', alignItems: 'center' },
-  message: { marginTop: 16, textAlign: 'center' },
-  button: { marginTop: 24 },
+  message: { marginTop: spacing.lg, textAlign: 'center' },
+  button: { marginTop: spacing.xxl },
 });

@@ -1,9 +1,9 @@
 import { atom, useAtomValue, useSetAtom, useStore, type createStore } from 'jotai';
-import { useCallback } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppTheme } from './theme';
+import { spacing, useAppTheme, white } from './theme';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -48,31 +48,55 @@ export function useShowMessage(): (request: MessageBarRequest) => void {
 }
 
 /**
- * Renders the current message. Mount once at the root, inside both the jotai
- * and the paper providers, as the last child of a full-screen view.
+ * Renders the current message. Mount once at the root, inside the jotai and
+ * safe-area providers, as the last child of a full-screen view.
  */
 export function MessageBarHost() {
   const message = useAtomValue(messageBarAtom);
+  if (!message) return null;
+  // A new message restarts the bar and its timer.
+  return <MessageBar key={message.id} message={message} />;
+}
+
+function MessageBar({ message }: { message: MessageBarMessage }) {
   const setMessage = useSetAtom(messageBarAtom);
   const { colors } = useAppTheme();
-  if (!message) return null;
-  const dismiss = () => setMessage((current) => (current?.id === message.id ? null : current));
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [opacity]);
+  useEffect(() => {
+    const timer = setTimeout(() => setMessage((current) => (current?.id === message.id ? null : current)), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [message.id, message.durationMs, setMessage]);
   return (
-    <Snackbar
-      // A new message restarts the bar and its timer.
-      key={message.id}
-      visible
-      duration={message.durationMs}
-      onDismiss={dismiss}
-      style={message.color ? { backgroundColor: message.color } : undefined}
-    >
-      <Text testID="message-bar" style={[styles.text, { color: message.color ? '#FFFFFF' : colors.inverseOnSurface }]}>
-        {message.text}
-      </Text>
-    </Snackbar>
+    <View style={[styles.wrapper, { paddingBottom: bottom }]} pointerEvents="box-none">
+      <Animated.View
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { opacity, backgroundColor: message.color ?? colors.inverseSurface, shadowColor: colors.shadow }]}
+      >
+        <Text testID="message-bar" style={[styles.text, { color: message.color ? white : colors.inverseOnSurface }]}>
+          {message.text}
+        </Text>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 20 },
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', paddingHorizontal: spacing.sm },
+  bar: {
+    width: '100%',
+    maxWidth: 600,
+    minHeight: 48,
+    marginVertical: spacing.sm,
+    borderRadius: 4,
+    justifyContent: 'center',
+    elevation: 6,
+    shadowOffset: { width: 0, height: 3 },
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+  },
+  text: { fontSize: 14, lineHeight: 20, marginHorizontal: spacing.lg, marginVertical: 14 },
 });

@@ -13,7 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { useMounted } from '../shell/useMounted';
-import { brandOrange } from './theme';
+import { black, brandOrange, white } from './theme';
 
 const TRIGGER_DISTANCE = 72;
 const INDICATOR_OFFSET = 40;
@@ -126,10 +126,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     elevation: 3,

@@ -1,10 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { BrandButton, OutlinedBrandButton } from './BrandButton';
-import { useAppTheme } from './theme';
+import { spacing, useAppTheme } from './theme';
 
 export type StatusResultViewProps = {
   icon: AppIconName;
@@ -35,16 +34,16 @@ export function StatusResultView({
   onSecondary,
   testID = 'status-result',
 }: StatusResultViewProps) {
-  const { colors } = useAppTheme();
+  const { colors, fonts } = useAppTheme();
   const hasSecondary = !!secondaryLabel && !!onSecondary;
   return (
     <Animated.View entering={FadeIn.duration(250)} style={styles.fill} testID={testID}>
       <View style={styles.column}>
         <AppIcon name={icon} size={80} color={iconColour} testID={`${testID}-icon`} />
-        <Text variant="headlineSmall" style={styles.title} testID={`${testID}-title`}>
+        <Text style={[fonts.headlineSmall, styles.title, { color: colors.onSurface }]} testID={`${testID}-title`}>
           {title}
         </Text>
-        <Text variant="bodyMedium" style={[styles.message, { color: colors.outline }]} testID={`${testID}-message`}>
+        <Text style={[fonts.bodyMedium, styles.message, { color: colors.outline }]} testID={`${testID}-message`}>
           {message}
         </Text>
         <BrandButton label={primaryLabel} onPress={onPrimary} style={styles.primary} testID={`${testID}-primary`} />
@@ -62,10 +61,10 @@ export function StatusResultView({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignSelf: 'stretch', alignItems: 'center' },
-  title: { marginTop: 24, textAlign: 'center' },
-  message: { marginTop: 8, textAlign: 'center' },
-  primary: { marginTop: 32 },
-  secondary: { marginTop: 8 },
+  title: { marginTop: spacing.xxl, textAlign: 'center' },
+  message: { marginTop: spacing.sm, textAlign: 'center' },
+  primary: { marginTop: spacing.xxxl },
+  secondary: { marginTop: spacing.sm },
 });

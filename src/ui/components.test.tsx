@@ -1,33 +1,25 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { AppTextField, PasswordField } from './AppTextField';
+import { BottomSheet } from './BottomSheet';
 import { BrandButton } from './BrandButton';
 import { ErrorRetryView } from './ErrorRetryView';
+import { drawnIcon } from './iconTestKit';
 import { MessageBarHost, showMessage } from './MessageBar';
 import { StatusResultView } from './StatusResultView';
-import { appTheme } from './theme';
-
-// Icons render their glyph only once their font reports loaded.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
-const theme = appTheme();
 
 function renderThemed(ui: ReactElement) {
-  return render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
+  return render(ui);
 }
 
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
 
-function glyph(name: keyof typeof MaterialIcons.glyphMap) {
-  return String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
-}
+const iconAt = (testID: string) => drawnIcon(screen.getByTestId(testID));
 
 describe('AppTextField', () => {
   it.each([
@@ -38,7 +30,11 @@ describe('AppTextField', () => {
   ])('$name border', ({ errorText, focus, border }) => {
     renderThemed(<AppTextField label="Password" icon="lock" testID="f" value="" errorText={errorText} />);
     if (focus) fireEvent(screen.getByTestId('f'), 'focus');
-    expect(styleOf('f-container')).toEqual(expect.objectContaining({ backgroundColor: '#F5F5F5', borderRadius: 12, ...border }));
+    const box = styleOf('f-container');
+    expect(box).toEqual(expect.objectContaining({ backgroundColor: '#F5F5F5', borderRadius: 12, ...border }));
+    // 16 from the outer edge on every side, the border drawn inside it.
+    expect(box.paddingHorizontal + box.borderWidth).toBe(16);
+    expect(box.paddingVertical + box.borderWidth).toBe(16);
     if (errorText) expect(screen.getByTestId('f-error')).toHaveTextContent(errorText);
     else expect(screen.queryByTestId('f-error')).toBeNull();
   });
@@ -51,11 +47,7 @@ describe('AppTextField', () => {
     fireEvent(screen.getByTestId('f'), 'blur');
     expect(styleOf('f-container').borderWidth).toBe(0);
     expect(styleOf('f-label').fontSize).toBe(16);
-    rerender(
-      <PaperProvider theme={theme}>
-        <AppTextField label="Email" testID="f" value="a@b.c" />
-      </PaperProvider>,
-    );
+    rerender(<AppTextField label="Email" testID="f" value="a@b.c" />);
     expect(styleOf('f-label').fontSize).toBe(12);
   });
 });
@@ -64,11 +56,11 @@ describe('PasswordField', () => {
   it('hides the text behind an open eye and shows it behind a crossed eye', () => {
     renderThemed(<PasswordField label="Password" testID="pw" value="secret" />);
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('pw-toggle-icon')).toHaveTextContent(glyph('visibility'));
+    expect(iconAt('pw-toggle-icon').name).toBe('visibility');
 
     fireEvent.press(screen.getByTestId('pw-toggle'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('pw-toggle-icon')).toHaveTextContent(glyph('visibility-off'));
+    expect(iconAt('pw-toggle-icon').name).toBe('visibility-off');
 
     fireEvent.press(screen.getByTestId('pw-toggle'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
@@ -98,7 +90,7 @@ describe('ErrorRetryView', () => {
     const onRetry = jest.fn();
     renderThemed(<ErrorRetryView message="Could not load templates" onRetry={onRetry} offline={offline} />);
     expect(screen.getByTestId('error-retry-message')).toHaveTextContent('Could not load templates');
-    expect(styleOf('error-retry-icon')).toEqual(expect.objectContaining({ color: colour, fontSize: 56 }));
+    expect(iconAt('error-retry-icon')).toEqual({ name: offline ? 'cloud-off' : 'error-outline', color: colour, size: 56 });
     expect(screen.getByTestId('error-retry-retry')).toHaveTextContent(label, { exact: false });
     fireEvent.press(screen.getByTestId('error-retry-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
@@ -120,7 +112,7 @@ describe('StatusResultView', () => {
     renderThemed(<StatusResultView {...base} onPrimary={onPrimary} secondaryLabel="Home" onSecondary={onSecondary} />);
     expect(screen.getByTestId('status-result-title')).toHaveTextContent('Your poster is ready');
     expect(screen.getByTestId('status-result-message')).toHaveTextContent('It took a minute');
-    expect(styleOf('status-result-icon')).toEqual(expect.objectContaining({ color: '#4CAF50', fontSize: 80 }));
+    expect(iconAt('status-result-icon')).toEqual({ name: 'check-circle', color: '#4CAF50', size: 80 });
     fireEvent.press(screen.getByText('View'));
     fireEvent.press(screen.getByText('Home'));
     expect(onPrimary).toHaveBeenCalledTimes(1);
@@ -146,9 +138,7 @@ describe('MessageBarHost', () => {
     const store = createStore();
     render(
       <JotaiProvider store={store}>
-        <PaperProvider theme={theme}>
-          <MessageBarHost />
-        </PaperProvider>
+        <MessageBarHost />
       </JotaiProvider>,
     );
     expect(screen.queryByTestId('message-bar')).toBeNull();
@@ -165,5 +155,28 @@ describe('MessageBarHost', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Saved');
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
+
+describe('BottomSheet', () => {
+  it('shows its content only while visible and closes on a backdrop tap or back', () => {
+    const onDismiss = jest.fn();
+    const sheet = (visible: boolean) => (
+      <BottomSheet visible={visible} onDismiss={onDismiss} testID="sheet">
+        <Text>Reset Password</Text>
+      </BottomSheet>
+    );
+    const { rerender } = render(sheet(false));
+    expect(screen.queryByText('Reset Password')).toBeNull();
+
+    rerender(sheet(true));
+    expect(screen.getByTestId('sheet')).toHaveTextContent('Reset Password');
+    // A tap on the sheet itself keeps it open.
+    fireEvent.press(screen.getByText('Reset Password'));
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('sheet-backdrop'));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onDismiss).toHaveBeenCalledTimes(2);
   });
 });

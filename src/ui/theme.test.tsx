@@ -64,9 +64,8 @@ describe('appTheme colours', () => {
     expect(theme.colors.errorContainer.toUpperCase()).toBe('#FFDAD7');
   });
 
-  it('is a light theme with the keys the toolkit reads', () => {
+  it('is a light theme with white elevated surfaces and dimmed disabled roles', () => {
     expect(theme.dark).toBe(false);
-    expect(theme.isV3).toBe(true);
     expect(theme.colors.elevation).toEqual(
       expect.objectContaining({ level0: 'transparent', level1: '#FFFFFF', level5: '#FFFFFF' }),
     );

@@ -1,147 +1,61 @@
+import { createContext, useContext } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+
 import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  TonalPalette,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+  black,
+  brandMagenta,
+  brandOrange,
+  errorRed,
+  gold,
+  grey100,
+  grey200,
+  grey400,
+  grey600,
+  ink,
+  inkSoft,
+  inputFill,
+  white,
+} from './brandColors';
+import { backdropBase, generatedColors } from './colorTable';
 
-type MD3Colors = MD3Theme['colors'];
-type MD3Typescale = MD3Theme['fonts'];
-type MD3Type = MD3Typescale['bodyLarge'];
-
-// ---------------------------------------------------------------------------
-// Brand constants
-// ---------------------------------------------------------------------------
-
-export const brandOrange = '#FF6B23';
-export const brandMagenta = '#C21860';
-export const gold = '#FFD700';
-export const errorRed = '#FF5252';
-
-/** Spread straight onto a LinearGradient: `<LinearGradient {...brandGradient} />`. */
-export const brandGradient = {
-  colors: [brandOrange, brandMagenta] as const,
-  start: { x: 0, y: 0 },
-  end: { x: 1, y: 1 },
-} as const;
-
-/** Fill of every input field. */
-export const inputFill = '#F5F5F5';
+// The brand constants are declared once, in brandColors.ts, and offered here beside the theme.
+export * from './brandColors';
 
 // ---------------------------------------------------------------------------
 // Colours
 // ---------------------------------------------------------------------------
 
-/** Roles the generated scheme knows but Paper's colour record lacks. */
-export type AppExtraColors = {
-  surfaceDim: string;
-  surfaceBright: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  surfaceTint: string;
-  primaryFixed: string;
-  primaryFixedDim: string;
-  onPrimaryFixed: string;
-  onPrimaryFixedVariant: string;
-  secondaryFixed: string;
-  secondaryFixedDim: string;
-  onSecondaryFixed: string;
-  onSecondaryFixedVariant: string;
-  tertiaryFixed: string;
-  tertiaryFixedDim: string;
-  onTertiaryFixed: string;
-  onTertiaryFixedVariant: string;
+type GeneratedRole = keyof typeof generatedColors;
+
+export type ElevationColors = Record<'level0' | 'level1' | 'level2' | 'level3' | 'level4' | 'level5', string>;
+
+/** Every colour role of the app: the generated scheme's, the brand overrides, and a few derived ones. */
+export type AppColors = Record<GeneratedRole, string> & {
+  elevation: ElevationColors;
+  surfaceDisabled: string;
+  onSurfaceDisabled: string;
+  /** Dim layer behind modal sheets. */
+  backdrop: string;
   /** Fill of input fields. */
   inputFill: string;
 };
 
-export type AppColors = MD3Colors & AppExtraColors;
-
-export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
-
 /** Generated roles that are replaced by fixed brand values. */
 export const colorOverrides = {
   primary: brandOrange,
-  onPrimary: '#FFFFFF',
+  onPrimary: white,
   secondary: brandMagenta,
-  onSecondary: '#FFFFFF',
+  onSecondary: white,
   tertiary: gold,
   error: errorRed,
-  surface: '#FFFFFF',
+  surface: white,
   surfaceContainerLow: '#F8F8F8',
-  surfaceContainer: '#F0F0F0',
+  surfaceContainer: grey100,
   surfaceContainerHighest: '#E8E8E8',
-  onSurface: '#1A1A1A',
-  onSurfaceVariant: '#606060',
+  onSurface: ink,
+  onSurfaceVariant: inkSoft,
   outline: '#D0D0D0',
 } as const;
-
-type GeneratedRole = Exclude<keyof AppColors, 'elevation' | 'surfaceDisabled' | 'onSurfaceDisabled' | 'backdrop' | 'inputFill'>;
-
-const generatedRoles: readonly GeneratedRole[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'primaryFixed',
-  'primaryFixedDim',
-  'onPrimaryFixed',
-  'onPrimaryFixedVariant',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'secondaryFixed',
-  'secondaryFixedDim',
-  'onSecondaryFixed',
-  'onSecondaryFixedVariant',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'tertiaryFixed',
-  'tertiaryFixedDim',
-  'onTertiaryFixed',
-  'onTertiaryFixedVariant',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-];
-
-/** Uppercase `#RRGGBB` for an ARGB integer. */
-function hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
 
 /** `#RRGGBB` plus an alpha, as an rgba() string React Native and the web both read. */
 export function withAlpha(hexColor: string, alpha: number): string {
@@ -152,32 +66,8 @@ export function withAlpha(hexColor: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-/**
- * The light tonal-spot scheme of the brand seed at standard contrast, with the
- * error palette taken from the brand error colour.
- */
-export function brandScheme(): DynamicScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brandOrange)), false, 0);
-  // Must be replaced before any error role is read.
-  scheme.errorPalette = TonalPalette.fromInt(argbFromHex(errorRed));
-  return scheme;
-}
-
-/** Every role of the generated scheme as `#RRGGBB`, before brand overrides. */
-export function generatedColors(): Record<GeneratedRole, string> {
-  const scheme = brandScheme();
-  const roles = new MaterialDynamicColors() as unknown as Record<GeneratedRole, () => DynamicColor>;
-  const out = {} as Record<GeneratedRole, string>;
-  for (const role of generatedRoles) {
-    out[role] = hex(roles[role]().getArgb(scheme));
-  }
-  return out;
-}
-
 function buildColors(): AppColors {
-  const generated = generatedColors();
-  const base = { ...generated, ...colorOverrides };
-  const scheme = brandScheme();
+  const base = { ...generatedColors, ...colorOverrides };
   return {
     ...base,
     // Pages are white: the page background follows the surface.
@@ -194,7 +84,7 @@ function buildColors(): AppColors {
     },
     surfaceDisabled: withAlpha(base.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(base.onSurface, 0.38),
-    backdrop: withAlpha(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    backdrop: withAlpha(backdropBase, 0.4),
     inputFill,
   };
 }
@@ -203,11 +93,55 @@ function buildColors(): AppColors {
 // Text roles
 // ---------------------------------------------------------------------------
 
-type TypeKey = Exclude<keyof MD3Typescale, 'default'>;
-type TypeSpec = Pick<MD3Type, 'fontSize' | 'lineHeight' | 'letterSpacing' | 'fontWeight'>;
+export type TypeRole =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall';
+
+/** One text role, ready to spread into a Text style. */
+export type TypeStyle = {
+  fontFamily: string;
+  fontSize: number;
+  lineHeight: number;
+  fontWeight: NonNullable<TextStyle['fontWeight']>;
+  letterSpacing: number;
+};
+
+export type AppFonts = Record<TypeRole, TypeStyle> & {
+  default: Pick<TypeStyle, 'fontFamily' | 'fontWeight' | 'letterSpacing'>;
+};
+
+type TypeSpec = Omit<TypeStyle, 'fontFamily'>;
+
+/** The platform's regular and medium faces. */
+const regularFamily = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif',
+});
+const mediumFamily = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  ios: 'System',
+  default: 'sans-serif-medium',
+});
+
+/** Roles set in the medium face. */
+const mediumRoles: readonly TypeRole[] = ['titleMedium', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall'];
 
 /** The 2021 Material type scale. */
-const typeScale2021: Record<TypeKey, TypeSpec> = {
+const typeScale2021: Record<TypeRole, TypeSpec> = {
   displayLarge: { fontSize: 57, lineHeight: 64, fontWeight: '400', letterSpacing: -0.25 },
   displayMedium: { fontSize: 45, lineHeight: 52, fontWeight: '400', letterSpacing: 0 },
   displaySmall: { fontSize: 36, lineHeight: 44, fontWeight: '400', letterSpacing: 0 },
@@ -230,7 +164,7 @@ const typeScale2021: Record<TypeKey, TypeSpec> = {
  * font size; a role whose size changes without a new multiplier keeps the
  * proportion of its base line height.
  */
-const typeChanges: Partial<Record<TypeKey, Partial<Omit<TypeSpec, 'lineHeight'>> & { height?: number }>> = {
+const typeChanges: Partial<Record<TypeRole, Partial<Omit<TypeSpec, 'lineHeight'>> & { height?: number }>> = {
   titleLarge: { fontSize: 22, fontWeight: '700' },
   bodyLarge: { fontSize: 18, height: 1.5 },
   bodyMedium: { fontSize: 16, height: 1.4 },
@@ -241,16 +175,15 @@ function round(n: number): number {
   return Math.round(n * 100) / 100;
 }
 
-function buildFonts(): MD3Typescale {
-  const base = MD3LightTheme.fonts;
-  const fonts = { default: base.default } as MD3Typescale;
-  for (const key of Object.keys(typeScale2021) as TypeKey[]) {
+function buildFonts(): AppFonts {
+  const fonts = { default: { fontFamily: regularFamily, fontWeight: '400', letterSpacing: 0 } } as AppFonts;
+  for (const key of Object.keys(typeScale2021) as TypeRole[]) {
     const scale = typeScale2021[key];
     const change = typeChanges[key] ?? {};
     const fontSize = change.fontSize ?? scale.fontSize;
     const height = change.height ?? scale.lineHeight / scale.fontSize;
     fonts[key] = {
-      fontFamily: base[key].fontFamily,
+      fontFamily: mediumRoles.includes(key) ? mediumFamily : regularFamily,
       fontSize,
       lineHeight: round(fontSize * height),
       fontWeight: change.fontWeight ?? scale.fontWeight,
@@ -261,22 +194,40 @@ function buildFonts(): MD3Typescale {
 }
 
 // ---------------------------------------------------------------------------
+// Spacing
+// ---------------------------------------------------------------------------
+
+/** The spacing scale every margin and padding is taken from. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24, xxxl: 32 } as const;
+
+// ---------------------------------------------------------------------------
 // Theme
 // ---------------------------------------------------------------------------
 
+export type AppTheme = {
+  /** Always false: pages are white in dark mode too. */
+  dark: false;
+  colors: AppColors;
+  fonts: AppFonts;
+  spacing: typeof spacing;
+};
+
 /** The one application theme. Light, and used unchanged in dark mode too. */
 export function appTheme(): AppTheme {
-  return {
-    ...MD3LightTheme,
-    dark: false,
-    colors: buildColors(),
-    fonts: buildFonts(),
-  };
+  return { dark: false, colors: buildColors(), fonts: buildFonts(), spacing };
 }
 
-/** The installed theme, typed with the extra colour roles. */
+/** Built once: the theme never changes while the app runs. */
+export const theme = appTheme();
+
+const ThemeContext = createContext<AppTheme>(theme);
+
+/** Lets a subtree (a test, a preview) render with another theme. */
+export const AppThemeProvider = ThemeContext.Provider;
+
+/** The installed theme. */
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  return useContext(ThemeContext);
 }
 
 // ---------------------------------------------------------------------------
@@ -284,20 +235,20 @@ export function useAppTheme(): AppTheme {
 // ---------------------------------------------------------------------------
 
 export const componentDefaults = {
-  page: { backgroundColor: '#FFFFFF' },
+  page: { backgroundColor: white },
   appBar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     foregroundColor: brandOrange,
     elevation: 0,
     shadowColor: 'transparent',
-    titleStyle: { color: '#1A1A1A', fontSize: 20, fontWeight: '700' },
+    titleStyle: { color: ink, fontSize: 20, fontWeight: '700' },
     statusBarStyle: 'dark',
-    navigationBarColor: '#000000',
+    navigationBarColor: black,
     navigationBarButtonStyle: 'light',
   },
   filledButton: {
     backgroundColor: brandOrange,
-    labelColor: '#FFFFFF',
+    labelColor: white,
     minHeight: 56,
     borderRadius: 14,
     borderWidth: 0,
@@ -320,42 +271,42 @@ export const componentDefaults = {
     contentPadding: 16,
     borderRadius: 12,
     // Fields show no outline until focused; this pair is for fields that opt in.
-    enabledBorderColor: '#BDBDBD',
+    enabledBorderColor: grey400,
     enabledBorderWidth: 1.5,
     focusedBorderColor: brandOrange,
     focusedBorderWidth: 2.5,
     errorBorderColor: errorRed,
     errorBorderWidth: 1.5,
-    labelColor: '#606060',
+    labelColor: inkSoft,
     labelFontSize: 16,
     floatingLabelFontSize: 12,
   },
-  card: { backgroundColor: '#FFFFFF', elevation: 2, margin: 0, borderRadius: 16 },
+  card: { backgroundColor: white, elevation: 2, margin: 0, borderRadius: 16 },
   chip: {
-    backgroundColor: '#F0F0F0',
+    backgroundColor: grey100,
     selectedBackgroundColor: withAlpha(brandOrange, 0.15),
     borderRadius: 20,
-    labelColor: '#1A1A1A',
+    labelColor: ink,
     labelFontWeight: '500',
   },
   bottomNavigationBar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     indicatorColor: withAlpha(brandOrange, 0.2),
     labelFontSize: 12,
     selectedLabelColor: brandOrange,
     selectedLabelFontWeight: '600',
-    unselectedLabelColor: '#888888',
+    unselectedLabelColor: grey600,
     selectedIconColor: brandOrange,
-    unselectedIconColor: '#888888',
+    unselectedIconColor: grey600,
   },
   bottomSheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     borderBottomLeftRadius: 0,
     borderBottomRightRadius: 0,
   },
-  divider: { color: '#EEEEEE' },
+  divider: { color: grey200 },
   progress: { color: brandOrange },
-  fab: { backgroundColor: brandMagenta, iconColor: '#FFFFFF' },
+  fab: { backgroundColor: brandMagenta, iconColor: white },
 } as const;

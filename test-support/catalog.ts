@@ -2,11 +2,11 @@
 // hand-written server for bodies the service never sends, and containers signed in to either.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestService, type TestService } from '../../service/src/testSupport';
-import { createApiClient, type ApiClient } from '../api/apiClient';
-import { createAppStore, type AppStore } from '../shell/container';
-import { createPreferencesStore } from '../session/preferences';
-import { TokenStorage } from '../session/tokenStorage';
+import { startTestService, type TestService } from '../service/src/testSupport';
+import { createApiClient, type ApiClient } from '../src/api/apiClient';
+import { createAppStore, type AppStore } from '../src/shell/container';
+import type { TokenStorage } from '../src/session/tokenStorage';
+import { memorySession } from './preferences';
 
 export interface SignedInService {
   service: TestService;
@@ -22,8 +22,7 @@ export async function startSignedInService(account = 'customer@kelmo.test'): Pro
 }
 
 export function sessionWith(token?: string): TokenStorage {
-  const backend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
-  return new TokenStorage(createPreferencesStore(backend, token === undefined ? {} : { jwt_token: token }));
+  return memorySession(token);
 }
 
 /** A client of the given origin, retrying transport failures after a few milliseconds only. */
