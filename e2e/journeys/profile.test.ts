@@ -189,13 +189,28 @@ describe('profile', () => {
     await waitForPath(page, '/login');
     await waitForScreen(page, 'signin-screen');
 
-    await signedIn(page, await newCustomer());
+    // On the sign-in screen the guard brought us to, without reloading the page.
+    await fillField(page, 'signin-identifier', await newCustomer());
+    await fillField(page, 'signin-password', demoPassword);
+    await byTestId(page, 'signin-submit').click();
+    await waitForPath(page, '/home');
+    await waitForScreen(page, 'home-screen');
     // The new account's own balance, not the agent's kept from before.
     await page.waitForFunction(`document.querySelector('[data-testid="balance-chip-text"]')?.textContent === '0'`, undefined, {
       timeout: 20_000,
     });
     assert.equal(await byTestId(page, 'header-storefront').count(), 0);
+    // The new account's orders answer late: meanwhile the profile shows them loading, not the agent's.
+    await page.route(
+      (url) => url.pathname === '/orders',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      },
+    );
     await openProfile(page);
+    assert.equal(await byTestId(page, 'past-order-0').count(), 0);
+    await byTestId(page, 'past-orders-loading').waitFor();
     await byTestId(page, 'past-orders-empty').waitFor();
     assert.equal(await byTestId(page, 'past-order-0').count(), 0);
     await page.context().close();
