@@ -84,15 +84,14 @@ export const ICON_NAMES = [
   'face',
   'phone',
   'sticky-note-2',
-  // profile and past orders
-  'mc:image-outline',
-  // earnings, Discover and the language screen
   'currency-rupee',
-  'mc:piggy-bank-outline',
   'image-search',
+  'mc:piggy-bank-outline',
   'mic',
   'radio-button-checked',
   'radio-button-unchecked',
+  // profile and past orders
+  'mc:image-outline',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

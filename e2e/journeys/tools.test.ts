@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
   browserPerFile,
   byTestId,
+  demoPassword,
   devGet,
   pathOf,
   phoneContext,
@@ -19,8 +21,36 @@ import {
 
 const browser = browserPerFile();
 const photos: string[] = [];
+// An account of this file's own, so that the coins other journeys spend never run short here.
+let customer = '';
+
+async function json(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${serviceOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+/** A new account; with `paise`, topped up through the payment gateway's stand-in as the app would. */
+async function newAccount(paise?: number): Promise<string> {
+  const email = `tools${Date.now()}${randomInt(1000)}@kelmo.test`;
+  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
+  await json('/auth/register', { name: 'Tara Tools', email, mobile, city: 'Pune', password: demoPassword });
+  if (paise) {
+    const token = (await json('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
+    const order = await json('/payments/create-order', { amount_paise: paise }, token);
+    const paid = await json(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+    await json('/payments/verify', paid, token);
+  }
+  return email;
+}
 
 before(async () => {
+  customer = await newAccount(99900);
   // Small, distinct pictures for the photo pickers.
   const dir = mkdtempSync(join(tmpdir(), 'kelmo-tools-'));
   for (const [i, colour] of ['#3366cc', '#cc3366', '#33cc66'].entries()) {
@@ -46,7 +76,7 @@ async function devDelete(path: string): Promise<void> {
 }
 
 /** A signed-in page on the home screen; the Web Share API is recorded instead of shown. */
-async function home(identifier = 'customer@kelmo.test'): Promise<Page> {
+async function home(identifier = customer): Promise<Page> {
   const context = await phoneContext(browser());
   await context.addInitScript(`
     window.__shared = [];
@@ -208,7 +238,7 @@ describe('AI tools', () => {
   });
 
   it('too few coins: the sheet, a top-up, and back to the inputs as they were; the run then goes through', async () => {
-    const page = await home('broke@kelmo.test');
+    const page = await home(await newAccount());
     await openOnWheel(page, 'ai-filter');
     await waitForScreen(page, 'tool-run-screen');
     await choosePhoto(page, 'tool-run-photo', photos[1]);

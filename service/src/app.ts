@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { assetLinksSettings, registerAssetLinksRoutes } from './assetLinks';
 import { registerAccountRoutes, registerPublicAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
 import type { ServiceContext } from './context';
@@ -169,6 +170,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   if (ctx.dev) installFaultInjection(app, ctx);
 
   registerPublicAuthRoutes(app, ctx);
+  registerAssetLinksRoutes(app, assetLinksSettings(process.env));
   registerMediaRoutes(app, ctx);
   registerCheckoutRoutes(app, gateway);
   registerResultRoutes(app, ctx);

@@ -111,7 +111,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   const count = mergeCountText(filled);
   return (
     <View style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
-      <GradientBar title={tool.name} colours={toolColours(tool.name, 'wheel')} testID="photo-merge-bar" />
+      <GradientBar title={tool.name} colours={toolColours(tool.name, 'wheel')} testID="photo-merge-screen-bar" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <LinearGradient {...brandGradient} style={styles.banner}>
           <AppIcon name="auto-awesome" size={20} color={white} />

@@ -59,7 +59,7 @@ export function ToolJobView({ jobId }: { jobId: string }) {
         <ProgressView toolName={toolName} />
       ) : (
         <>
-          <AppBar title={toolName} testID="tool-job-bar" />
+          <AppBar title={toolName} testID="tool-job-screen-bar" />
           <FadeIn key={state.phase}>
             <EndView jobId={jobId} toolName={toolName} costDisplay={costDisplay} state={state} poller={poller} />
           </FadeIn>

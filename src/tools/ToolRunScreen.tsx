@@ -172,7 +172,7 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
 
   return (
     <View style={[styles.page, { backgroundColor: pageBackground }]} testID="tool-run-screen">
-      <GradientBar title={tool.name} colours={colours} testID="tool-run-bar" />
+      <GradientBar title={tool.name} colours={colours} testID="tool-run-screen-bar" />
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
