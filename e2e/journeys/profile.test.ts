@@ -111,8 +111,8 @@ describe('profile', () => {
     await waitForScreen(page, 'tool-job-screen');
     const jobId = decodeURIComponent(pathOf(page).replace('/home/tools/job/', ''));
     await byTestId(page, 'tool-job-result').waitFor();
-    await backTo(page, 'tool-job-bar-back', '/home/tools/run/ai-filter');
-    await backTo(page, 'tool-run-bar-back', '/home');
+    await backTo(page, 'tool-job-screen-bar-back', '/home/tools/run/ai-filter');
+    await backTo(page, 'tool-run-screen-bar-back', '/home');
     await byTestId(page, 'header-avatar-badge').waitFor();
 
     await openProfile(page);
@@ -130,8 +130,8 @@ describe('profile', () => {
     await byTestId(page, 'tool-job-card-0').click();
     await waitForPath(page, `/home/tools/job/${encodeURIComponent(jobId)}`);
     await byTestId(page, 'tool-job-result').waitFor();
-    assert.equal(await byTestId(page, 'tool-job-bar-title').innerText(), 'AI Filter');
-    await backTo(page, 'tool-job-bar-back', '/home/profile');
+    assert.equal(await byTestId(page, 'tool-job-screen-bar-title').innerText(), 'AI Filter');
+    await backTo(page, 'tool-job-screen-bar-back', '/home/profile');
 
     await backTo(page, 'profile-bar-back', '/home');
     await byTestId(page, 'header-avatar-badge').waitFor({ state: 'detached' });
