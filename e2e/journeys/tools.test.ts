@@ -147,6 +147,29 @@ async function storedJobs(page: Page): Promise<{ jobId: string; status: string; 
 }
 
 describe('AI tools', () => {
+  it('a Discover photo: saved to the gallery, then used in a tool through the chooser, to a result', async () => {
+    const page = await home();
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-photo-0').click();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    const download = page.waitForEvent('download');
+    await byTestId(page, 'inspire-photo-save').click();
+    assert.match((await download).suggestedFilename(), /^inspire_\d+\.jpg$/);
+    await page.getByText('Saved to your gallery!').waitFor();
+
+    await byTestId(page, 'inspire-photo-use').click();
+    await byTestId(page, 'tool-chooser-tool-ai-filter').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(pathOf(page), '/home/tools/run/ai-filter');
+    assert.equal(await byTestId(page, 'inspire-photo-sheet-credit').count(), 0, 'both sheets closed');
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-prompt').fill('watercolour');
+    await submitAndWaitForJob(page);
+    await byTestId(page, 'tool-job-result').waitFor();
+    await page.context().close();
+  });
+
   it('a photo tool from the wheel: photo, style, progress, the picture, save and share', async () => {
     const page = await home();
     await openOnWheel(page, 'ai-filter');
