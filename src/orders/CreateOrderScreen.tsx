@@ -22,13 +22,11 @@ import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
 import { balanceProvider, balanceValue, canAfford, useCurrencyInfo } from '../credits/wallet';
 import { pickPhoto, type PhotoSource } from '../device/photoPicker';
 import { useAsyncHolder } from '../shell/asyncHolder';
-import { extraFor, go, push } from '../shell/navigation';
+import { go, push } from '../shell/navigation';
 import { useMounted } from '../shell/useMounted';
-import { AppBar } from '../ui/AppBar';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BottomSheet } from '../ui/BottomSheet';
 import { OutlinedBrandButton } from '../ui/BrandButton';
-import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { showMessage } from '../ui/MessageBar';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { useSubmit } from '../ui/useSubmit';
@@ -39,7 +37,9 @@ import { KeywordTagSelector } from './KeywordTagSelector';
 import { useKeywordGroups } from './keywordGroups';
 import { trackOrder } from './orderStatus';
 import { PhotoSlotGrid } from './PhotoSlotGrid';
-import { templatePriceText, templatesProvider, templatesRepoProvider, type Template } from './templates';
+import { templatePriceText, type Template } from './templates';
+import { TemplateGate } from './TemplateGate';
+import { createOrderLocation } from './templateRoute';
 import { FadeIn } from '../ui/FadeIn';
 
 const HEADER_HEIGHT = 220;
@@ -49,10 +49,6 @@ const titleDark = '#1A1A1A';
 const disabledFill = '#E0E0E0';
 const disabledInk = '#9E9E9E';
 const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
-function isTemplate(value: unknown): value is Template {
-  return typeof value === 'object' && value !== null && 'id' in value && 'basePricePaise' in value;
-}
 
 /** "2 photos selected · up to 4", or null when no place holds a photo. */
 export function photoCountText(count: number): string | null {
@@ -68,46 +64,10 @@ export function submitLabel(state: CreateOrderState): string {
 }
 
 export function CreateOrderScreen() {
-  const store = useStore();
   const params = useLocalSearchParams<{ templateId?: string }>();
   const id = typeof params.templateId === 'string' ? params.templateId : '';
-  const passed = extraFor(`/home/create-order/${encodeURIComponent(id)}`);
-  const known = isTemplate(passed) && passed.id === id ? passed : templatesRepoProvider(store).cachedTemplate(id);
-  if (known) return <OrderForm template={known} />;
-  return <TemplateFromList id={id} />;
-}
-
-function TemplateFromList({ id }: { id: string }) {
-  const store = useStore();
-  const list = useAsyncHolder(templatesProvider);
-  if (list.loading) {
-    return (
-      <View style={[styles.page, styles.centre]} testID="create-order-loading">
-        <ActivityIndicator color={brandOrange} size="large" />
-      </View>
-    );
-  }
-  if (list.error !== undefined) {
-    return (
-      <View style={styles.page} testID="create-order-error">
-        <AppBar />
-        <ErrorRetryView
-          message="Could not load template."
-          onRetry={() => void templatesProvider.refresh(store).catch(() => undefined)}
-          testID="create-order-retry"
-        />
-      </View>
-    );
-  }
-  const template = (list.data ?? []).find((t) => t.id === id);
-  if (template) return <OrderForm template={template} />;
   return (
-    <View style={styles.page} testID="create-order-not-found">
-      <AppBar title="Not Found" />
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>Template not found.</Text>
-      </View>
-    </View>
+    <TemplateGate id={id} location={createOrderLocation(id)} testID="create-order" render={(t) => <OrderForm template={t} />} />
   );
 }
 
@@ -438,8 +398,6 @@ function OrderForm({ template }: { template: Template }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontSize: 16, color: titleDark },
   content: { paddingBottom: 32 },
   headerSpace: { height: HEADER_HEIGHT },
   header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },

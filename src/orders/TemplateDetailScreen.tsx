@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
-import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { balanceProvider, canAfford, currencyInfoOrDefault, currencyInfoProvider } from '../credits/wallet';
@@ -10,12 +9,12 @@ import { push } from '../shell/navigation';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';
-import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { black, brandOrange, grey100, grey500, ink, inkSoft, spacing, useAppTheme, white, withAlpha } from '../ui/theme';
 import { detailImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
-import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, type Template } from './templates';
-import { templateFor } from './templateRoute';
+import { detailGradient, displayImageUrl, templatePriceText, type Template } from './templates';
+import { TemplateGate } from './TemplateGate';
+import { createOrderLocation, templateLocation } from './templateRoute';
 
 function HeaderImage({ template }: { template: Template }) {
   const url = displayImageUrl(template);
@@ -99,7 +98,7 @@ function TemplateDetail({ template }: { template: Template }) {
           ) : null}
           <BrandButton
             label="Create"
-            onPress={() => void push(`/home/create-order/${encodeURIComponent(template.id)}`, template)}
+            onPress={() => void push(createOrderLocation(template.id), template)}
             style={styles.create}
             testID="template-detail-create"
           />
@@ -110,51 +109,20 @@ function TemplateDetail({ template }: { template: Template }) {
 }
 
 export function TemplateDetailScreen() {
-  const store = useStore();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = typeof params.id === 'string' ? params.id : '';
-  const known = templateFor(store, id);
-  if (known) return <TemplateDetail template={known} />;
-  return <TemplateFromList id={id} />;
-}
-
-function TemplateFromList({ id }: { id: string }) {
-  const store = useStore();
-  const list = useAsyncHolder(templatesProvider);
-  if (list.loading) {
-    return (
-      <View style={[styles.page, styles.centre]} testID="template-detail-loading">
-        <ActivityIndicator color={brandOrange} size="large" />
-      </View>
-    );
-  }
-  if (list.error !== undefined) {
-    return (
-      <View style={styles.page} testID="template-detail-error">
-        <AppBar />
-        <ErrorRetryView
-          message="Could not load template."
-          onRetry={() => void templatesProvider.refresh(store).catch(() => undefined)}
-          testID="template-detail-retry"
-        />
-      </View>
-    );
-  }
-  const template = templateFor(store, id, list.data ?? []);
-  if (template) return <TemplateDetail template={template} />;
   return (
-    <View style={styles.page} testID="template-not-found">
-      <AppBar title="Not Found" />
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>Template not found.</Text>
-      </View>
-    </View>
+    <TemplateGate
+      id={id}
+      location={templateLocation(id)}
+      testID="template-detail"
+      render={(t) => <TemplateDetail template={t} />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // minHeight 0 lets both parts shrink to their share instead of growing with their content.
   upper: { flex: 55, minHeight: 0, overflow: 'hidden' },
   lower: { flex: 45, minHeight: 0 },
@@ -192,5 +160,4 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 14 },
   create: { marginTop: spacing.xxl },
-  notFound: { fontSize: 16, color: ink },
 });

@@ -9,6 +9,11 @@ export function templateLocation(id: string): string {
   return `/home/template/${encodeURIComponent(id)}`;
 }
 
+/** "/home/create-order/<id>", the order form of a template. */
+export function createOrderLocation(id: string): string {
+  return `/home/create-order/${encodeURIComponent(id)}`;
+}
+
 /** Opens a template's detail with the record in hand, so it shows without a request. */
 export function openTemplate(template: Template): void {
   go(templateLocation(template.id), template);
@@ -19,12 +24,17 @@ function isTemplate(value: unknown): value is Template {
 }
 
 /**
- * The template the detail shows for `id`, from the first source that has it: the record it was
- * opened with, the catalogue already loaded, then `loaded` (the list fetched for a detail reached
- * without either, e.g. by a link or a reload). Undefined when none has it.
+ * The template a screen at `location` shows for `id`, from the first source that has it: the
+ * record it was opened with, the catalogue already loaded, then `loaded` (the list fetched for a
+ * screen reached without either, e.g. by a link or a reload). Undefined when none has it.
  */
-export function templateFor(store: AppStore, id: string, loaded?: readonly Template[]): Template | undefined {
-  const passed = extraFor(templateLocation(id));
+export function templateFor(
+  store: AppStore,
+  id: string,
+  loaded?: readonly Template[],
+  location = templateLocation(id),
+): Template | undefined {
+  const passed = extraFor(location);
   if (isTemplate(passed) && passed.id === id) return passed;
   return templatesRepoProvider(store).cachedTemplate(id) ?? loaded?.find((t) => t.id === id);
 }
