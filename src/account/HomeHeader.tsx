@@ -39,7 +39,13 @@ export function HeaderAvatarButton() {
       testID="header-avatar"
     >
       {path ? (
-        <Image source={{ uri: path }} style={styles.avatar} contentFit="cover" testID="header-avatar-photo" />
+        <Image
+          source={{ uri: path }}
+          style={styles.avatar}
+          contentFit="cover"
+          accessibilityLabel=""
+          testID="header-avatar-photo"
+        />
       ) : (
         <AppIcon name="account-circle" size={36} color={white} />
       )}
@@ -60,7 +66,7 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
         </LinearGradient>
         <View style={styles.titleText}>
           <Text style={styles.caption}>Kelmo Dristal</Text>
-          <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" testID="home-greeting">
+          <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header" testID="home-greeting">
             {greeting}
           </Text>
         </View>
@@ -87,7 +93,8 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: HOME_HEADER_HEIGHT,
+    // At least this high: larger system text grows it rather than cutting the greeting.
+    minHeight: HOME_HEADER_HEIGHT,
     backgroundColor: charcoal,
     flexDirection: 'row',
     alignItems: 'center',

@@ -44,20 +44,26 @@ describe('HomeShell', () => {
   it('turns the tools button into an orange close icon turned by 45° while the wheel is open, and back', async () => {
     await renderShell();
     const turn = () => StyleSheet.flatten(screen.getByTestId('home-tools-button-turn').props.style).transform?.[0];
-    expect(screen.getByTestId('home-tools-button-icon')).toHaveTextContent(community('creation'));
+    expect(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true })).toHaveTextContent(
+      community('creation'),
+    );
     expect(screen.queryByTestId('tools-wheel')).toBeNull();
 
     fireEvent.press(screen.getByTestId('home-tools-button'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('tools-wheel')).toBeTruthy();
-    expect(screen.getByTestId('home-tools-button-icon')).toHaveTextContent(material('close'));
-    expect(StyleSheet.flatten(screen.getByTestId('home-tools-button-icon').props.style).color).toBe('#FF6B23');
+    expect(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true })).toHaveTextContent(material('close'));
+    expect(
+      StyleSheet.flatten(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true }).props.style).color,
+    ).toBe('#FF6B23');
     expect(turn()).toEqual({ rotate: '45deg' });
 
     fireEvent.press(screen.getByTestId('home-tools-button'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.queryByTestId('tools-wheel')).toBeNull();
-    expect(screen.getByTestId('home-tools-button-icon')).toHaveTextContent(community('creation'));
+    expect(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true })).toHaveTextContent(
+      community('creation'),
+    );
     expect(turn()).toEqual({ rotate: '0deg' });
   });
 

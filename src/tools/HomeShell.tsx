@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAgentProvider } from '../account/authController';
@@ -8,6 +8,7 @@ import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
 import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
@@ -37,7 +38,7 @@ function BarItem({
   );
 }
 
-function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) {
+function ToolsButton({ open, onPress, buttonRef }: { open: boolean; onPress: () => void; buttonRef: React.Ref<View> }) {
   const [look] = useState(() => new Animated.Value(open ? 1 : 0));
   useEffect(() => {
     Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
@@ -46,9 +47,11 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
   const rotate = look.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
   return (
     <Pressable
+      ref={buttonRef}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={open ? 'Close AI tools' : 'Open AI tools'}
+      accessibilityState={{ expanded: open }}
       style={styles.fabSlot}
       testID="home-tools-button"
     >
@@ -75,6 +78,17 @@ export function HomeShell() {
   // Prices anywhere below the home screen use the currency's symbol: load it with the rest.
   useAsyncHolder(currencyInfoProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
+  const behind = useRef<View>(null);
+  const toolsButton = useRef<View>(null);
+  const wasOpen = useRef(false);
+  // The wheel is modal: back or Escape closes it, the feed behind is out of reach meanwhile, and
+  // focus returns to the tools button afterwards.
+  useDismissOnBack(wheelOpen, () => setWheelOpen(false));
+  useInert(behind, wheelOpen);
+  useEffect(() => {
+    if (wasOpen.current && !wheelOpen) moveFocusTo(toolsButton);
+    wasOpen.current = wheelOpen;
+  }, [wheelOpen]);
   useEffect(() => {
     // Fetched while the feed shows, so the wheel opens at once; a failure is tried again on opening.
     preloadToolsWheel().catch(() => undefined);
@@ -87,12 +101,18 @@ export function HomeShell() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
-      <HomeHeader isAgent={isAgent} />
-      <View style={styles.body}>
-        <HomeFeed />
+      <View ref={behind} style={styles.body} {...hiddenBehindProps(wheelOpen)}>
+        <HomeHeader isAgent={isAgent} />
+        <View style={styles.body}>
+          <HomeFeed />
+        </View>
       </View>
       {/* Above the wheel's backdrop: "Home" and "Discover" stay tappable while the wheel is open. */}
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="home-bottom-bar">
+      <View
+        style={[styles.bar, { minHeight: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        role="tablist"
+        testID="home-bottom-bar"
+      >
         <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
         <View style={styles.gap} />
         <BarItem
@@ -106,7 +126,7 @@ export function HomeShell() {
       {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
         <View style={styles.notch} />
-        <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} />
+        <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} buttonRef={toolsButton} />
       </View>
     </View>
   );

@@ -44,7 +44,7 @@ export function AppBar({
             <AppIcon name="arrow-back" size={24} color={bar.foregroundColor} />
           </Pressable>
         ) : null}
-        <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID={`${testID}-title`}>
           {title ?? ''}
         </Text>
         {actions}
@@ -55,7 +55,7 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: {},
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
   back: { padding: spacing.sm, marginRight: spacing.xs },
   title: { flex: 1, ...bar.titleStyle, marginLeft: spacing.xs },
 });

@@ -19,11 +19,25 @@ export type AppIconProps = {
   testID?: string;
 };
 
+// An icon is a font glyph: never read aloud. A control with an icon names itself.
+const silent = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
   if (name.startsWith('mc:')) {
     return (
-      <MaterialCommunityIcons name={name.slice(3) as CommunityName} size={size} color={color} style={style} testID={testID} />
+      <MaterialCommunityIcons
+        name={name.slice(3) as CommunityName}
+        size={size}
+        color={color}
+        style={style}
+        testID={testID}
+        {...silent}
+      />
     );
   }
-  return <MaterialIcons name={name as MaterialName} size={size} color={color} style={style} testID={testID} />;
+  return <MaterialIcons name={name as MaterialName} size={size} color={color} style={style} testID={testID} {...silent} />;
 }

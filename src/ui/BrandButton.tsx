@@ -61,7 +61,12 @@ export function BrandButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={filled.labelColor} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="small"
+          color={filled.labelColor}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <View style={styles.row}>
           {icon ? <AppIcon name={icon} size={22} color={filled.labelColor} style={styles.icon} /> : null}

@@ -19,7 +19,8 @@ function renderThemed(ui: ReactElement) {
 }
 
 function styleOf(testID: string) {
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  // Icons are hidden from screen readers, so their queries include hidden views.
+  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 }
 
 function glyph(name: keyof typeof MaterialIcons.glyphMap) {
@@ -61,11 +62,11 @@ describe('PasswordField', () => {
   it('hides the text behind an open eye and shows it behind a crossed eye', () => {
     renderThemed(<PasswordField label="Password" testID="pw" value="secret" />);
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('pw-toggle-icon')).toHaveTextContent(glyph('visibility'));
+    expect(screen.getByTestId('pw-toggle-icon', { includeHiddenElements: true })).toHaveTextContent(glyph('visibility'));
 
     fireEvent.press(screen.getByTestId('pw-toggle'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('pw-toggle-icon')).toHaveTextContent(glyph('visibility-off'));
+    expect(screen.getByTestId('pw-toggle-icon', { includeHiddenElements: true })).toHaveTextContent(glyph('visibility-off'));
 
     fireEvent.press(screen.getByTestId('pw-toggle'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
