@@ -84,11 +84,82 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
 }
 
 /** Fails when the page shows a serious or critical accessibility finding that is not allowed. */
-export async function audit(page: Page, screen: string): Promise<void> {
+export async function audit(page: Page, screen: string, settleMs = 400): Promise<void> {
   // Let entrance animations settle, so contrast is measured on the colours at rest.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(settleMs);
   const findings = blockingFindings(await runAxe(page));
   if (findings.length > 0) {
     throw new Error(`accessibility findings on ${screen}:\n  ${findings.join('\n  ')}`);
   }
+}
+
+/** Controls the user can reach that are smaller than 48 × 48, as "name (w×h)". */
+export async function smallTargets(page: Page, min = 48): Promise<string[]> {
+  return (await page.evaluate(`(() => {
+    const controls = document.querySelectorAll('button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"], [role="radio"]');
+    const out = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      let r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // A text input is reached through its whole field, which focuses it on a tap.
+      if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') {
+        for (let a = el.parentElement, i = 0; a && i < 3; a = a.parentElement, i++) {
+          const b = a.getBoundingClientRect();
+          if (b.height > r.height && b.width >= r.width) r = b;
+        }
+      }
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
+      if (r.width + 0.5 < ${min} || r.height + 0.5 < ${min}) {
+        const name = el.getAttribute('aria-label') || el.getAttribute('data-testid') || (el.textContent || '').trim().slice(0, 30);
+        out.push(name + ' (' + Math.round(r.width) + '×' + Math.round(r.height) + ')');
+      }
+    }
+    return out;
+  })()`)) as string[];
+}
+
+/**
+ * Scales every font size and line height on the page by `scale`, the way the phone's text-size
+ * setting does, and returns the texts that are then cut off by a box around them (not counting
+ * texts that end in an ellipsis by design).
+ */
+export async function clippedTextsAtScale(page: Page, scale = 1.3): Promise<string[]> {
+  return (await page.evaluate(`(async () => {
+    const scale = ${scale};
+    const grow = (style) => {
+      for (const prop of ['font-size', 'line-height']) {
+        const v = style.getPropertyValue(prop);
+        if (v && v.endsWith('px')) style.setProperty(prop, (parseFloat(v) * scale) + 'px', style.getPropertyPriority(prop));
+      }
+    };
+    for (const sheet of document.styleSheets) {
+      let rules;
+      try { rules = sheet.cssRules; } catch { continue; }
+      for (const rule of rules) if (rule.style) grow(rule.style);
+    }
+    for (const el of document.querySelectorAll('[style]')) grow(el.style);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const out = [];
+    for (const el of document.querySelectorAll('[dir="auto"], input, textarea')) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const text = (el.value ?? el.textContent ?? '').trim();
+      if (!text) continue;
+      const cs = getComputedStyle(el);
+      if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || parseFloat(cs.opacity) < 0.05) continue;
+      let cut = el.tagName !== 'INPUT' && el.scrollHeight > el.clientHeight + 1 && cs.overflowY !== 'visible';
+      for (let a = el.parentElement; a && !cut; a = a.parentElement) {
+        const as = getComputedStyle(a);
+        if (as.overflowY === 'auto' || as.overflowY === 'scroll') break;
+        if (as.overflow !== 'hidden' && as.overflowY !== 'hidden' && as.overflowY !== 'clip') continue;
+        const b = a.getBoundingClientRect();
+        if (r.bottom > b.bottom + 1 || r.top < b.top - 1) cut = true;
+      }
+      if (cut) out.push(text.slice(0, 40));
+    }
+    return out;
+  })()`)) as string[];
 }

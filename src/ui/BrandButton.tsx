@@ -181,6 +181,15 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  textButton: { paddingHorizontal: spacing.sm, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  // A 48-high touch target that takes about the room of the label alone.
+  textButton: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    minHeight: 48,
+    minWidth: 48,
+    marginVertical: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textLabel: { fontSize: 18, letterSpacing: 0.5 },
 });
