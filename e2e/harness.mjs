@@ -9,7 +9,8 @@ import { serveStatic } from './staticServer.mjs';
 export const root = new URL('..', import.meta.url).pathname;
 export const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
-export async function withApp(run) {
+/** `options.gzip` serves the build compressed (the benchmarks); the journeys take it as it is. */
+export async function withApp(run, options = {}) {
   const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 8797);
   const webPort = Number(process.env.E2E_WEB_PORT ?? 8798);
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
@@ -70,11 +71,12 @@ export async function withApp(run) {
       if (Date.now() > deadline) throw new Error(`local service did not start:\n${serviceLog}`);
       await new Promise((r) => setTimeout(r, 250));
     }
-    web = await serveStatic(distDir, webPort);
+    web = await serveStatic(distDir, webPort, { gzip: options.gzip === true });
     return await run({
       serviceOrigin,
       webOrigin,
-      env: { ...process.env, E2E_SERVICE_ORIGIN: serviceOrigin, E2E_WEB_ORIGIN: webOrigin },
+      distDir,
+      env: { ...process.env, E2E_SERVICE_ORIGIN: serviceOrigin, E2E_WEB_ORIGIN: webOrigin, E2E_DIST_PATH: distDir },
     });
   } catch (error) {
     console.error(error);

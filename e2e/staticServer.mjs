@@ -1,7 +1,9 @@
 // A small static server for the web build: files as they are, every other path gets index.html.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// With `gzip`, text files go out compressed to clients that accept it, as a production host sends them.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -16,13 +18,33 @@ const types = {
   '.map': 'application/json',
 };
 
-export function serveStatic(dir, port) {
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.map']);
+
+/** The gzip form of a file at the level the size figures use, kept while the file is unchanged. */
+const compressed = new Map();
+export function gzipOf(file) {
+  const { mtimeMs } = statSync(file);
+  const kept = compressed.get(file);
+  if (kept && kept.mtimeMs === mtimeMs) return kept.body;
+  const body = gzipSync(readFileSync(file), { level: 9 });
+  compressed.set(file, { mtimeMs, body });
+  return body;
+}
+
+export function serveStatic(dir, port, { gzip = false } = {}) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    const type = types[extname(file)] ?? 'application/octet-stream';
+    if (gzip && compressible.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      const body = gzipOf(file);
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'content-type': type });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));

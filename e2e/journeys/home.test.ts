@@ -36,20 +36,57 @@ async function signedInHome(identifier: string): Promise<{ page: Page; log: Logg
 }
 
 describe('home feed', () => {
-  it('requests the catalogue, tools, balance and currency once each, side by side', async () => {
-    const { page, log } = await signedInHome('customer@kelmo.test');
-    await page.waitForTimeout(500);
-    const start = ['/templates/grouped', '/tools', '/credits/balance', '/credits/currency-info'];
-    const calls = start.map((p) => log.filter((l) => l.path === p));
+  it('a signed-in start asks for profile, catalogue and balance at once, the tools with the home screen, the currency with a price', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    // On the page's own clock: when each screen is first drawn.
+    await page.context().addInitScript(`
+      window.__shownAt = {};
+      new MutationObserver(() => {
+        for (const id of ['home-screen', 'template-detail-screen']) {
+          if (!(id in window.__shownAt) && document.querySelector('[data-testid="' + id + '"]')) window.__shownAt[id] = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    `);
+    await page.reload();
+    await byTestId(page, 'home-feed').waitFor();
+    await page.waitForTimeout(1000);
+    type Timed = { path: string; start: number; end: number };
+    const requests = async () =>
+      (await page.evaluate(`performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as Timed[];
+    const shownAt = async () => (await page.evaluate('window.__shownAt')) as Record<string, number>;
+    const of = (all: Timed[], path: string) => all.filter((r) => r.path === path);
+
+    const home = (await shownAt())['home-screen'];
+    let all = await requests();
+    const startSet = ['/auth/me', '/templates/grouped', '/credits/balance'].map((p) => of(all, p));
     assert.deepEqual(
-      calls.map((c) => c.length),
-      [1, 1, 1, 1],
-      `each once: ${log.map((l) => l.path).join(', ')}`,
+      startSet.map((c) => c.length),
+      [1, 1, 1],
+      `each once: ${all.map((r) => r.path).join(', ')}`,
     );
-    const firstEnd = Math.min(...calls.map((c) => c[0].end ?? Infinity));
-    assert.ok(
-      calls.every((c) => c[0].start <= firstEnd),
-      'all four are on their way before the first answer arrives',
+    const firstAnswer = Math.min(...startSet.map((c) => c[0].end));
+    for (const [call] of startSet) {
+      assert.ok(call.start < home, `${call.path} is on its way before the home screen is drawn`);
+      assert.ok(call.start <= firstAnswer, `${call.path} starts before the first of the three answers`);
+    }
+    const tools = of(all, '/tools');
+    assert.equal(tools.length, 1, 'the tools once');
+    assert.ok(tools[0].start >= home, 'the tools are asked for by the home screen');
+    assert.equal(of(all, '/credits/currency-info').length, 0, 'no price on the home screen: no currency info yet');
+
+    await page.locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-price').waitFor();
+    await page.waitForTimeout(500);
+    all = await requests();
+    const currency = of(all, '/credits/currency-info');
+    assert.equal(currency.length, 1, 'the currency info once, for the first price');
+    assert.ok(currency[0].start >= (await shownAt())['template-detail-screen'], 'asked for by the detail screen');
+    assert.deepEqual(
+      ['/templates/grouped', '/tools', '/credits/balance'].map((p) => of(all, p).length),
+      [1, 1, 1],
+      'opening the detail asks for none of them again',
     );
     await page.context().close();
   });

@@ -7,6 +7,7 @@ import {
   pathOf,
   phoneContext,
   seenScreens,
+  serviceOrigin,
   signIn,
   waitForPath,
   waitForScreen,
@@ -27,11 +28,17 @@ describe('password sign-in', () => {
     await page.context().close();
   });
 
-  it('a signed-out user opening /home is sent to the sign-in screen', async () => {
+  it('a signed-out user opening /home is sent to the sign-in screen, and the service is asked nothing', async () => {
     const page = await (await phoneContext(browser())).newPage();
+    const asked: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().startsWith(serviceOrigin)) asked.push(new URL(req.url()).pathname);
+    });
     await page.goto(`${webOrigin}/home`);
     await waitForScreen(page, 'signin-screen');
     assert.equal(pathOf(page), '/login');
+    await page.waitForTimeout(500);
+    assert.deepEqual(asked, [], 'a signed-out start makes no request of its own');
     await page.context().close();
   });
 

@@ -81,7 +81,8 @@ const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: T
         contentContainerStyle={styles.strip}
         style={{ height: cardHeight }}
         getItemLayout={(_d, index) => ({ length: cardWidth + CARD_GAP, offset: SIDE + (cardWidth + CARD_GAP) * index, index })}
-        initialNumToRender={4}
+        // A phone shows two cards and the edge of a third: the rest of the strip is built after.
+        initialNumToRender={3}
         maxToRenderPerBatch={4}
         windowSize={3}
         removeClippedSubviews

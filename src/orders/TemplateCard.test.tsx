@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
+import { serviceOrigin } from '../shell/settings';
 import { TemplateCard } from './TemplateCard';
 import { parseTemplate, type Template } from './templates';
 
@@ -33,5 +35,17 @@ describe('TemplateCard', () => {
       }),
     );
     expect(screen.queryByTestId('template-card-letter-5')).toBeNull();
+  });
+
+  it.each([
+    [2, 'w=320&h=427'],
+    [4, 'w=600&h=800'],
+  ])('asks a service picture at the card size on a screen of pixel ratio %p: %s', (ratio, size) => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    const url = `${serviceOrigin()}/media/poster.jpg`;
+    render(<TemplateCard template={card({ image_url: url })} width={160} onPress={() => undefined} />);
+    expect(screen.getByTestId('template-card-image-5').props.source).toEqual([
+      expect.objectContaining({ uri: `${url}?${size}` }),
+    ]);
   });
 });

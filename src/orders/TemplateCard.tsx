@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { sizedImageUrl } from './imageSizing';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { cardImageUrl } from './imageSizing';
 import { cardGradient, displayImageUrl, type Template } from './templates';
 import { black, grey200, hotRed, spacing, white, withAlpha } from '../ui/theme';
 
@@ -55,7 +55,7 @@ function TemplateCardView({
       ) : null}
       {hasImage && status !== 'failed' ? (
         <Image
-          source={{ uri: sizedImageUrl(url, 600, 800) }}
+          source={{ uri: cardImageUrl(url, width, PixelRatio.get()) }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"

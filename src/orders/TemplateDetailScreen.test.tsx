@@ -47,7 +47,7 @@ describe('TemplateDetailScreen', () => {
   ])('shows %s in the header', async (_name, fields, shown) => {
     await renderDetail({ passed: template(fields) });
     for (const id of ['template-detail-letter', 'template-detail-image', 'template-detail-broken']) {
-      expect(screen.queryByTestId(id, { includeHiddenElements: true }) !== null).toBe(id === shown);
+      expect(screen.queryByTestId(id) !== null).toBe(id === shown);
     }
     if (shown === 'template-detail-letter') expect(screen.getByTestId(shown)).toHaveTextContent('G');
   });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { balanceProvider, canAfford, currencyInfoOrDefault, currencyInfoProvider } from '../credits/wallet';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { push } from '../shell/navigation';
@@ -12,7 +12,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { black, brandOrange, grey100, grey500, ink, inkSoft, spacing, useAppTheme, white, withAlpha } from '../ui/theme';
-import { sizedImageUrl } from './imageSizing';
+import { detailImageUrl } from './imageSizing';
 import { letterOf } from './TemplateCard';
 import { detailGradient, displayImageUrl, templatePriceText, templatesProvider, type Template } from './templates';
 import { templateFor } from './templateRoute';
@@ -20,6 +20,7 @@ import { templateFor } from './templateRoute';
 function HeaderImage({ template }: { template: Template }) {
   const url = displayImageUrl(template);
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const { width } = useWindowDimensions();
   // Only a template without any picture gets the letter; an empty address is a picture that cannot load.
   if (url === undefined) {
     const [from, to] = detailGradient(template.theme);
@@ -42,7 +43,7 @@ function HeaderImage({ template }: { template: Template }) {
       ) : (
         <>
           <Image
-            source={{ uri: sizedImageUrl(url, 1600) }}
+            source={{ uri: detailImageUrl(url, width, PixelRatio.get()) }}
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             cachePolicy="disk"

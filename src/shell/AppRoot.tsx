@@ -1,4 +1,3 @@
-import * as Localization from 'expo-localization';
 import { StatusBar } from 'expo-status-bar';
 import { Stack, router, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
@@ -9,7 +8,7 @@ import { authController, authControllerProvider } from '../account/authControlle
 import { MessageBarHost } from '../ui/MessageBar';
 import type { AppStore } from './container';
 import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
-import { localeController, localeProvider, matchPlatformLocale } from './locale';
+import { localeController, localeProvider, platformLocale } from './locale';
 import { setCurrentPath, settlePushes } from './navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
@@ -118,7 +117,7 @@ function LocaleScope({ children }: { children: ReactNode }) {
   const store = useStore();
   useMemo(() => localeController(store), [store]);
   const chosen = useAtomValue(localeProvider);
-  const locale = chosen ?? matchPlatformLocale(Localization.getLocales().map((l) => l.languageTag));
+  const locale = chosen ?? platformLocale();
   useEffect(() => {
     if (typeof document !== 'undefined') document.documentElement.lang = locale;
   }, [locale]);

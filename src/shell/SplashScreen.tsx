@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '../ui/AppIcon';
 import { brandGradient, white, withAlpha } from '../ui/theme';
 
 const PULSE_MS = 900;
@@ -25,7 +25,7 @@ export function SplashScreen() {
     <LinearGradient {...brandGradient} style={styles.fill} testID="splash-screen">
       <View style={styles.column}>
         <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
-          <MaterialCommunityIcons name="creation" size={56} color={white} />
+          <AppIcon name="mc:creation" size={56} color={white} />
         </Animated.View>
         <Text style={styles.title}>Kelmo Dristal</Text>
         <Text style={styles.subtitle}>Kelmo Dristal · Sweet memories</Text>

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { platformLanguageTags } from '../device/platformLanguages';
 import { loadPreferences } from '../session/preferences';
 import { lazyHolder, type AppStore } from './container';
 
@@ -19,6 +20,14 @@ export function matchPlatformLocale(preferred: readonly string[]): string {
     if (isSupportedLocale(language)) return language;
   }
   return 'en';
+}
+
+let platformMatch: string | undefined;
+
+/** The platform's preferred languages matched against the supported list, read once per process. */
+export function platformLocale(): string {
+  platformMatch ??= matchPlatformLocale(platformLanguageTags());
+  return platformMatch;
 }
 
 export class LocaleController {

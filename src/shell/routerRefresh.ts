@@ -1,6 +1,7 @@
 import { authController, authControllerProvider } from '../account/authController';
 import { lazyHolder, type AppStore } from './container';
 import { localeProvider } from './locale';
+import { signedInStartProvider } from './signedInStart';
 
 /** Notifies on every change of the auth state or the locale, so the router re-runs its guard. */
 export class RouterRefresh {
@@ -28,9 +29,13 @@ export interface AppRouter {
   readonly refresh: RouterRefresh;
 }
 
-/** Built once, on first use by the application root; building it creates the auth controller. */
+/**
+ * Built once, on first use by the application root; building it creates the auth controller, with
+ * the start loads of a signed-in user already listening.
+ */
 export const routerProvider = lazyHolder<AppRouter>((store) => {
   const refresh = new RouterRefresh(store);
+  signedInStartProvider(store);
   authController(store);
   return { refresh };
 });

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
@@ -7,6 +6,7 @@ import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepo
 import { templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
 import { AuthSignedIn } from '../shell/authState';
 import { renderInApp } from '../shell/testRender';
+import { drawnIcon } from '../ui/iconTestKit';
 import { HomeShell } from './HomeShell';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
 import { testStore } from '../../test-support/preferences';
@@ -33,9 +33,7 @@ async function renderShell() {
   return store;
 }
 
-const material = (name: keyof typeof MaterialIcons.glyphMap) => String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
-const community = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
-  String.fromCodePoint(MaterialCommunityIcons.glyphMap[name] as number);
+const iconAt = (testID: string) => drawnIcon(screen.getByTestId(testID));
 
 describe('HomeShell', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -44,33 +42,26 @@ describe('HomeShell', () => {
   it('turns the tools button into an orange close icon turned by 45° while the wheel is open, and back', async () => {
     await renderShell();
     const turn = () => StyleSheet.flatten(screen.getByTestId('home-tools-button-turn').props.style).transform?.[0];
-    expect(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true })).toHaveTextContent(
-      community('creation'),
-    );
+    expect(iconAt('home-tools-button-icon')).toEqual({ name: 'mc:creation', color: '#FFFFFF', size: 30 });
     expect(screen.queryByTestId('tools-wheel')).toBeNull();
 
     fireEvent.press(screen.getByTestId('home-tools-button'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.getByTestId('tools-wheel')).toBeTruthy();
-    expect(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true })).toHaveTextContent(material('close'));
-    expect(
-      StyleSheet.flatten(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true }).props.style).color,
-    ).toBe('#FF6B23');
+    expect(iconAt('home-tools-button-icon')).toEqual({ name: 'close', color: '#FF6B23', size: 30 });
     expect(turn()).toEqual({ rotate: '45deg' });
 
     fireEvent.press(screen.getByTestId('home-tools-button'));
     await act(async () => jest.advanceTimersByTime(400));
     expect(screen.queryByTestId('tools-wheel')).toBeNull();
-    expect(screen.getByTestId('home-tools-button-icon', { includeHiddenElements: true })).toHaveTextContent(
-      community('creation'),
-    );
+    expect(iconAt('home-tools-button-icon')).toEqual({ name: 'mc:creation', color: '#FFFFFF', size: 30 });
     expect(turn()).toEqual({ rotate: '0deg' });
   });
 
   it('shows Home with a filled home icon and Discover with an outlined compass', async () => {
     await renderShell();
-    expect(screen.getByTestId('home-tab-home')).toHaveTextContent(material('home'), { exact: false });
-    expect(screen.getByTestId('home-tab-discover')).toHaveTextContent(community('compass-outline'), { exact: false });
+    expect(iconAt('home-tab-home').name).toBe('home');
+    expect(iconAt('home-tab-discover').name).toBe('mc:compass-outline');
   });
 
   it.each(['home-tab-home', 'home-tab-discover'])('%s closes an open wheel and lies above it', async (item) => {

@@ -4,7 +4,6 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAgentProvider } from '../account/authController';
 import { HomeHeader } from '../account/HomeHeader';
-import { currencyInfoProvider } from '../credits/wallet';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
@@ -73,10 +72,9 @@ function ToolsButton({ open, onPress, buttonRef }: { open: boolean; onPress: () 
 export function HomeShell() {
   const isAgent = useAtomValue(isAgentProvider);
   const insets = useSafeAreaInsets();
-  // Requested as soon as the home screen shows, not when the wheel opens.
+  // Requested as soon as the home screen shows, not when the wheel opens. The currency info waits
+  // for the first screen that shows a price.
   const tools = useAsyncHolder(toolsProvider);
-  // Prices anywhere below the home screen use the currency's symbol: load it with the rest.
-  useAsyncHolder(currencyInfoProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
   const behind = useRef<View>(null);
   const toolsButton = useRef<View>(null);

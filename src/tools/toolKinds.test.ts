@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
+import { iconPaths } from '../ui/iconPaths';
 import type { Tool } from './toolCatalog';
 import {
   colourKind,
@@ -425,17 +424,12 @@ describe('toolIcon and toolColours', () => {
     expect([iconKind(name, use), colourKind(name, use)]).toEqual([kind, kind]);
   });
 
-  it('names only glyphs that the icon font has', () => {
-    const glyphs = path.join(
-      __dirname,
-      '../../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
-    );
-    const names = new Set(Object.keys(JSON.parse(readFileSync(glyphs, 'utf8')) as Record<string, number>));
+  it('names only glyphs that the icon table draws', () => {
     const used = new Set(
       plainNames.flatMap(([name]) => ['card', 'wheel', 'chooser'].map((use) => toolIcon(name, use as ToolUse))),
     );
     expect(used.size).toBe(new Set(Object.values(icons)).size);
-    expect([...used].filter((name) => !names.has(name))).toEqual([]);
+    expect([...used].filter((name) => !(name in iconPaths))).toEqual([]);
   });
 });
 

@@ -1,43 +1,25 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { DEFAULT_ICON_COLOUR, ICON_BOX, type AppIconName, type AppIconProps } from './appIconProps';
+import { iconPaths } from './iconPaths';
 
-type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { AppIconName, AppIconProps };
 
-/**
- * An icon by name: a MaterialIcons name as is ("person", "lock"), or a
- * MaterialCommunityIcons name prefixed with "mc:" ("mc:creation").
- */
-export type AppIconName = MaterialName | `mc:${CommunityName}`;
-
-export type AppIconProps = {
-  name: AppIconName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-};
-
-// An icon is a font glyph: never read aloud. A control with an icon names itself.
-const silent = {
-  'aria-hidden': true,
-  importantForAccessibility: 'no-hide-descendants',
-  accessibilityElementsHidden: true,
-} as const;
-
+/** A glyph of the app's icon table, drawn as a vector path: no icon font is loaded. */
 export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps) {
-  if (name.startsWith('mc:')) {
-    return (
-      <MaterialCommunityIcons
-        name={name.slice(3) as CommunityName}
-        size={size}
-        color={color}
-        style={style}
-        testID={testID}
-        {...silent}
-      />
-    );
-  }
-  return <MaterialIcons name={name as MaterialName} size={size} color={color} style={style} testID={testID} {...silent} />;
+  const { color: styleColour, ...placement } = StyleSheet.flatten(style) ?? {};
+  const fill = color ?? (styleColour as string | undefined) ?? DEFAULT_ICON_COLOUR;
+  return (
+    <View style={[{ width: size, height: size }, placement]} testID={testID}>
+      <Svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Path d={iconPaths[name]} fill={fill} />
+      </Svg>
+    </View>
+  );
 }

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider } from 'jotai';
 import type { ReactElement } from 'react';
@@ -8,24 +7,19 @@ import { AppTextField, PasswordField } from './AppTextField';
 import { BottomSheet } from './BottomSheet';
 import { BrandButton } from './BrandButton';
 import { ErrorRetryView } from './ErrorRetryView';
+import { drawnIcon } from './iconTestKit';
 import { MessageBarHost, showMessage } from './MessageBar';
 import { StatusResultView } from './StatusResultView';
-
-// Icons render their glyph only once their font reports loaded.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 function renderThemed(ui: ReactElement) {
   return render(ui);
 }
 
 function styleOf(testID: string) {
-  // Icons are hidden from screen readers, so their queries include hidden views.
-  return StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
 
-function glyph(name: keyof typeof MaterialIcons.glyphMap) {
-  return String.fromCodePoint(MaterialIcons.glyphMap[name] as number);
-}
+const iconAt = (testID: string) => drawnIcon(screen.getByTestId(testID));
 
 describe('AppTextField', () => {
   it.each([
@@ -62,11 +56,11 @@ describe('PasswordField', () => {
   it('hides the text behind an open eye and shows it behind a crossed eye', () => {
     renderThemed(<PasswordField label="Password" testID="pw" value="secret" />);
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('pw-toggle-icon', { includeHiddenElements: true })).toHaveTextContent(glyph('visibility'));
+    expect(iconAt('pw-toggle-icon').name).toBe('visibility');
 
     fireEvent.press(screen.getByTestId('pw-toggle'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('pw-toggle-icon', { includeHiddenElements: true })).toHaveTextContent(glyph('visibility-off'));
+    expect(iconAt('pw-toggle-icon').name).toBe('visibility-off');
 
     fireEvent.press(screen.getByTestId('pw-toggle'));
     expect(screen.getByTestId('pw').props.secureTextEntry).toBe(true);
@@ -96,7 +90,7 @@ describe('ErrorRetryView', () => {
     const onRetry = jest.fn();
     renderThemed(<ErrorRetryView message="Could not load templates" onRetry={onRetry} offline={offline} />);
     expect(screen.getByTestId('error-retry-message')).toHaveTextContent('Could not load templates');
-    expect(styleOf('error-retry-icon')).toEqual(expect.objectContaining({ color: colour, fontSize: 56 }));
+    expect(iconAt('error-retry-icon')).toEqual({ name: offline ? 'cloud-off' : 'error-outline', color: colour, size: 56 });
     expect(screen.getByTestId('error-retry-retry')).toHaveTextContent(label, { exact: false });
     fireEvent.press(screen.getByTestId('error-retry-retry'));
     expect(onRetry).toHaveBeenCalledTimes(1);
@@ -118,7 +112,7 @@ describe('StatusResultView', () => {
     renderThemed(<StatusResultView {...base} onPrimary={onPrimary} secondaryLabel="Home" onSecondary={onSecondary} />);
     expect(screen.getByTestId('status-result-title')).toHaveTextContent('Your poster is ready');
     expect(screen.getByTestId('status-result-message')).toHaveTextContent('It took a minute');
-    expect(styleOf('status-result-icon')).toEqual(expect.objectContaining({ color: '#4CAF50', fontSize: 80 }));
+    expect(iconAt('status-result-icon')).toEqual({ name: 'check-circle', color: '#4CAF50', size: 80 });
     fireEvent.press(screen.getByText('View'));
     fireEvent.press(screen.getByText('Home'));
     expect(onPrimary).toHaveBeenCalledTimes(1);

@@ -1,0 +1,38 @@
+// What a signed-in start asks the service for at once, beside the profile request: the feed and
+// the balance, so they are on their way before the home screen is built. Everything else (the
+// tools, the currency info) is asked for by the first screen that shows it.
+import { authControllerProvider } from '../account/authController';
+import { balanceProvider } from '../credits/wallet';
+import { templateGroupsProvider } from '../orders/templates';
+import type { AsyncHolder } from './asyncHolder';
+import { lazyHolder, type AppStore } from './container';
+
+/** Loads a holder unless it has loaded or is loading; one that failed (a session that ended, say) loads again. */
+function startLoad<T>(holder: AsyncHolder<T>, store: AppStore): void {
+  const state = store.get(holder.atom);
+  if (state.error !== undefined && !state.loading) holder.invalidate(store);
+  void holder.ensure(store).catch(() => undefined);
+}
+
+/**
+ * Watches the auth state from before its first value: each time a user becomes signed in (a
+ * stored session at start, or a sign-in) the start loads begin. A change of the user's details
+ * within a session starts nothing.
+ */
+export const signedInStartProvider = lazyHolder((store) => {
+  let signedIn = store.get(authControllerProvider).kind === 'signedIn';
+  const unsubscribe = store.sub(authControllerProvider, () => {
+    const now = store.get(authControllerProvider).kind === 'signedIn';
+    const entered = now && !signedIn;
+    signedIn = now;
+    if (!entered) return;
+    // After the code that set the state has finished its step, so holders it drops for a new user
+    // are dropped before they load again.
+    queueMicrotask(() => {
+      if (store.get(authControllerProvider).kind !== 'signedIn') return;
+      startLoad(templateGroupsProvider, store);
+      startLoad(balanceProvider, store);
+    });
+  });
+  return { unsubscribe };
+});
