@@ -122,7 +122,7 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
 
 /**
  * Scales every font size and line height on the page by `scale`, the way the phone's text-size
- * setting does, and returns the texts that are then cut off by a box around them (not counting
+ * setting does, and returns the texts that then no longer fit the boxes around them (not counting
  * texts that end in an ellipsis by design).
  */
 export async function clippedTextsAtScale(page: Page, scale = 1.3): Promise<string[]> {
@@ -147,16 +147,21 @@ export async function clippedTextsAtScale(page: Page, scale = 1.3): Promise<stri
       const text = (el.value ?? el.textContent ?? '').trim();
       if (!text) continue;
       const cs = getComputedStyle(el);
-      if (cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '') continue;
+      // A text cut short with an ellipsis does so by design; its box must still fit.
+      const shortened = cs.textOverflow === 'ellipsis' || (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '');
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || parseFloat(cs.opacity) < 0.05) continue;
-      let cut = el.tagName !== 'INPUT' && el.scrollHeight > el.clientHeight + 1 && cs.overflowY !== 'visible';
-      for (let a = el.parentElement; a && !cut; a = a.parentElement) {
+      let cut = !shortened && el.tagName !== 'INPUT' && el.scrollHeight > el.clientHeight + 1 && cs.overflowY !== 'visible';
+      // Cut by a box that hides its overflow, or spilling out of a box too small for it (a fixed
+      // height): either way the text no longer fits where it was laid out. Placed layers
+      // (badges, overlays) float on purpose and end the walk.
+      let placed = cs.position === 'absolute' || cs.position === 'fixed';
+      for (let a = el.parentElement; a && !cut && !placed; a = a.parentElement) {
         const as = getComputedStyle(a);
         if (as.overflowY === 'auto' || as.overflowY === 'scroll') break;
-        if (as.overflow !== 'hidden' && as.overflowY !== 'hidden' && as.overflowY !== 'clip') continue;
         const b = a.getBoundingClientRect();
         if (r.bottom > b.bottom + 1 || r.top < b.top - 1) cut = true;
+        placed = as.position === 'absolute' || as.position === 'fixed';
       }
       if (cut) out.push(text.slice(0, 40));
     }

@@ -35,21 +35,23 @@ export function HeaderAvatarButton() {
       onPress={() => void open()}
       accessibilityRole="button"
       accessibilityLabel="Profile"
-      hitSlop={6}
+      style={styles.target}
       testID="header-avatar"
     >
-      {path ? (
-        <Image
-          source={{ uri: path }}
-          style={styles.avatar}
-          contentFit="cover"
-          accessibilityLabel=""
-          testID="header-avatar-photo"
-        />
-      ) : (
-        <AppIcon name="account-circle" size={36} color={white} />
-      )}
-      {badge ? <View style={styles.badge} testID="header-avatar-badge" /> : null}
+      <View>
+        {path ? (
+          <Image
+            source={{ uri: path }}
+            style={styles.avatar}
+            contentFit="cover"
+            accessibilityLabel=""
+            testID="header-avatar-photo"
+          />
+        ) : (
+          <AppIcon name="account-circle" size={36} color={white} />
+        )}
+        {badge ? <View style={styles.badge} testID="header-avatar-badge" /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -77,7 +79,6 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
             onPress={() => void push('/home/agent-earnings')}
             accessibilityRole="button"
             accessibilityLabel="Agent earnings"
-            hitSlop={6}
             style={styles.iconButton}
             testID="header-storefront"
           >
@@ -106,7 +107,9 @@ const styles = StyleSheet.create({
   caption: { color: withAlpha(white, 0.6), fontSize: 11 },
   greeting: { color: white, fontSize: 15, fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  iconButton: { padding: 6 },
+  iconButton: { padding: 12, margin: -6 },
+  // 48 × 48 touch targets around the pictures, taking no more room than before.
+  target: { padding: 6, margin: -6 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   badge: {
     position: 'absolute',

@@ -56,6 +56,7 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: {},
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
-  back: { padding: spacing.sm, marginRight: spacing.xs },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  back: { padding: 12, margin: -4, marginRight: 0 },
   title: { flex: 1, ...bar.titleStyle, marginLeft: spacing.xs },
 });
