@@ -41,7 +41,7 @@ export function BottomSheet({ visible, onDismiss, children, testID, label }: Bot
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         {/* Flush with the bottom edge; the sheet keeps clear of the inset itself. */}
-        <View style={[styles.sheet, { paddingBottom: bottom }]} accessibilityViewIsModal testID={testID}>
+        <View style={[styles.sheet, { paddingBottom: bottom }]} testID={testID}>
           {children}
         </View>
       </KeyboardAvoidingView>
