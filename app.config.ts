@@ -12,7 +12,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: { package: 'com.kelmodristal.app' },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-secure-store'],
+  // The navigation bar is black with light buttons (see SystemNavigationBar); contrast scrims off.
+  plugins: ['expo-router', 'expo-secure-store', ['expo-navigation-bar', { style: 'dark', enforceContrast: false }]],
   experiments: { typedRoutes: false },
   extra: {
     serviceOrigin,

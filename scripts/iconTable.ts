@@ -72,6 +72,18 @@ export const ICON_NAMES = [
   'content-cut',
   'shuffle',
   'text-fields',
+  // added for the feature screens
+  'add-a-photo',
+  'add-circle-outline',
+  'block',
+  'crop',
+  'crop-3-2',
+  'crop-landscape',
+  'crop-portrait',
+  'crop-square',
+  'face',
+  'phone',
+  'sticky-note-2',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

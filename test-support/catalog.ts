@@ -44,6 +44,9 @@ export function storeFor(origin: string, token: string): AppStore {
 export interface Exchange {
   method: string;
   url: string;
+  /** The request body as it arrived, and its declared type. */
+  body: Buffer;
+  contentType: string;
 }
 
 /** A JSON body (or a raw text) with a status, sent once `after` has settled; or a dropped connection. */
@@ -71,9 +74,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       else waiters.push(waiter);
     }
   };
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(async (req, res) => {
     const url = req.url ?? '';
-    seen.push({ method: req.method ?? '', url });
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    seen.push({ method: req.method ?? '', url, body: Buffer.concat(chunks), contentType: req.headers['content-type'] ?? '' });
     checkWaiters();
     const answer = answers.get(url.split('?')[0]) ?? { status: 404, body: { detail: 'Not Found' } };
     if (answer === 'drop') {

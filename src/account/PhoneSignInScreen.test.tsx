@@ -34,9 +34,27 @@ describe('PhoneSignInScreen', () => {
     expect(sendDisabled()).toBe(true);
     fireEvent.changeText(field(), '5876543210');
     expect(sendDisabled()).toBe(true);
+    fireEvent.changeText(field(), '9876543210');
     fireEvent.changeText(field(), '98765432109');
     expect(field().props.value).toBe('9876543210');
     expect(sendDisabled()).toBe(false);
+  });
+
+  it('sends the right ten digits of a number pasted with its country code', async () => {
+    const requestOtp = setup();
+    fireEvent.changeText(field(), '+91 98765 43210');
+    expect(field().props.value).toBe('9876543210');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('phone-send'));
+    });
+    expect(requestOtp).toHaveBeenCalledWith('+919876543210');
+  });
+
+  it('refuses a digit typed in the middle of a full number instead of dropping the last one', () => {
+    setup();
+    fireEvent.changeText(field(), '9876543210');
+    fireEvent.changeText(field(), '98765143210');
+    expect(field().props.value).toBe('9876543210');
   });
 
   it('keeps all ten digits of a pasted number written with a space', () => {

@@ -87,7 +87,7 @@ export function PhoneSignInScreen() {
               autoFocus
               value={number}
               onChangeText={(text) => {
-                setNumber(phoneFieldText(text));
+                setNumber((previous) => phoneFieldText(text, previous));
                 setErrorMessage(null);
               }}
               onFocus={() => setFocused(true)}
@@ -96,8 +96,8 @@ export function PhoneSignInScreen() {
               keyboardType="phone-pad"
               inputMode="tel"
               autoComplete="tel-national"
-              // No native length limit: it would cut a pasted "98765 43210" before the separators are
-              // dropped. phoneFieldText keeps at most ten digits.
+              // No native length limit: it would cut a pasted "+91 98765 43210" before the country
+              // code and separators are dropped. phoneFieldText keeps at most ten digits.
               returnKeyType="done"
               placeholder="00000 00000"
               placeholderTextColor={field.labelColor}

@@ -1,6 +1,7 @@
 import { NetworkError, ServerError } from '../api/apiError';
 import { AuthSignedOut, type AuthState } from '../shell/authState';
-import { createAppStore, type AppStore } from '../shell/container';
+import { createAppStore, reportUnauthorized, type AppStore } from '../shell/container';
+import { resetOnUserChange } from '../shell/userScope';
 import type { PreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authControllerProvider, isAgentProvider } from './authController';
@@ -217,6 +218,65 @@ describe('sign-in, registration and sign-out', () => {
     const s = setup({ jwt_token: 't1' });
     await settle();
     s.controller.onUnauthorized();
+    expect(state(s)).toEqual(AuthSignedOut);
+  });
+});
+
+describe('a change of signed-in user', () => {
+  // What every per-user holder registers; the test sees which container it was asked to reset.
+  const resets: AppStore[] = [];
+  beforeAll(() => resetOnUserChange((store) => resets.push(store)));
+  beforeEach(() => resets.splice(0));
+
+  const signedIn = (tokenValue: string) => ({ accessToken: tokenValue, role: 'user', isNewUser: false });
+
+  it.each<[string, (s: Setup) => Promise<void>, number]>([
+    ['a restore and its /auth/me answer', async () => undefined, 0],
+    ['a profile refresh on resume', (s) => s.controller.refreshOnResume(), 0],
+    ['a sign-out', (s) => s.controller.signOut(), 1],
+    ['a 401 reported by any client of the container', async (s) => reportUnauthorized(s.store), 1],
+    [
+      'a password sign-in as another account',
+      async (s) => {
+        s.repo.login.mockResolvedValue(signedIn('other'));
+        await s.controller.signInWithPassword('b@b.c', 'pw');
+      },
+      1,
+    ],
+    [
+      'a code sign-in',
+      async (s) => {
+        s.repo.verifyOtp.mockResolvedValue(signedIn('code'));
+        await s.controller.verifyOtp('+919876543211', '123456');
+      },
+      1,
+    ],
+  ])('%s resets the per-user holders %i time(s)', async (_name, act, times) => {
+    const s = setup({ jwt_token: 't1' });
+    await settle();
+    await act(s);
+    await settle();
+    expect(resets).toEqual(Array(times).fill(s.store));
+  });
+
+  it('a sign-in resets before the new state is seen, so no reader of the new user finds the old values', async () => {
+    const s = setup();
+    await settle();
+    const seenAtReset: string[] = [];
+    resetOnUserChange((store) => seenAtReset.push(store.get(authControllerProvider).kind));
+    s.repo.login.mockResolvedValue(signedIn('b'));
+    await s.controller.signInWithPassword('b@b.c', 'pw');
+    expect(seenAtReset).toEqual(['signedOut']);
+  });
+
+  it('a 401 reported before any controller exists changes nothing, and after creation signs out', async () => {
+    const store = createAppStore(new TokenStorage(memoryPrefs({ jwt_token: 't1' })));
+    expect(() => reportUnauthorized(store)).not.toThrow();
+    const s = setup({ jwt_token: 't1' });
+    await settle();
+    reportUnauthorized(store);
+    expect(state(s).kind).toBe('signedIn');
+    reportUnauthorized(s.store);
     expect(state(s)).toEqual(AuthSignedOut);
   });
 });

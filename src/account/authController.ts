@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 import { ServerError } from '../api/apiError';
 import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState } from '../shell/authState';
-import { lazyHolder, tokenStorageProvider, type AppStore } from '../shell/container';
+import { lazyHolder, setUnauthorizedHandler, tokenStorageProvider, type AppStore } from '../shell/container';
 import { createServiceClient } from '../shell/serviceClient';
+import { resetUserHolders } from '../shell/userScope';
 import type { TokenStorage } from '../session/tokenStorage';
 import { AuthRepository } from './authRepository';
 
@@ -33,6 +34,7 @@ export class AuthController {
     private readonly clock: Clock = Date.now,
   ) {
     store.set(authControllerProvider, AuthUnknown);
+    setUnauthorizedHandler(store, () => this.onUnauthorized());
     void this.restoreSession();
   }
 
@@ -42,6 +44,22 @@ export class AuthController {
 
   private setState(state: AuthState): void {
     this.store.set(authControllerProvider, state);
+  }
+
+  /**
+   * A new session begins (a sign-in): what the previous user's holders kept goes first, so no
+   * screen of the new user shows it.
+   */
+  private beginSession(state: AuthState): void {
+    resetUserHolders(this.store);
+    this.setState(state);
+  }
+
+  /** The session ends: signed out, and the holders of the user who was signed in are dropped. */
+  private endSession(): void {
+    const wasSignedIn = this.state.kind === 'signedIn';
+    this.setState(AuthSignedOut);
+    if (wasSignedIn) resetUserHolders(this.store);
   }
 
   async restoreSession(): Promise<void> {
@@ -86,7 +104,7 @@ export class AuthController {
       try {
         await this.tokens.clearSession();
       } finally {
-        this.setState(AuthSignedOut);
+        this.endSession();
       }
     }
   }
@@ -95,7 +113,7 @@ export class AuthController {
     const res = await this.repo.login(identifier, password);
     await this.tokens.saveToken(res.accessToken);
     await this.tokens.saveRole(res.role);
-    this.setState(AuthSignedIn({ phone: '', role: res.role }, res.isNewUser));
+    this.beginSession(AuthSignedIn({ phone: '', role: res.role }, res.isNewUser));
   }
 
   async requestOtp(phone: string): Promise<void> {
@@ -106,7 +124,7 @@ export class AuthController {
     const res = await this.repo.verifyOtp(phone, code);
     await this.tokens.saveToken(res.accessToken);
     await this.tokens.saveRole(res.role);
-    this.setState(AuthSignedIn({ phone, role: res.role }, res.isNewUser));
+    this.beginSession(AuthSignedIn({ phone, role: res.role }, res.isNewUser));
   }
 
   async register(name: string, email: string, mobile: string, city: string, password: string): Promise<void> {
@@ -118,13 +136,16 @@ export class AuthController {
     try {
       await this.tokens.clearSession();
     } finally {
-      this.setState(AuthSignedOut);
+      this.endSession();
     }
   }
 
-  /** Target of every client's 401: the interceptor has already started clearing the session. */
+  /**
+   * Target of every client's 401 for the current session: the interceptor has already started
+   * clearing the session.
+   */
   onUnauthorized(): void {
-    this.setState(AuthSignedOut);
+    this.endSession();
   }
 }
 

@@ -21,13 +21,22 @@ describe('normalisePhone', () => {
 });
 
 describe('phoneFieldText', () => {
-  it.each([
-    ['98765', '98765'],
-    ['98a76', '9876'],
-    ['98765432109', '9876543210'], // an eleventh digit is refused
-    ['+91 98765', '9198765'],
-  ])('%p keeps %p', (input, expected) => {
-    expect(phoneFieldText(input)).toBe(expected);
+  it.each<[string, string, string, string]>([
+    ['typed digits', '', '98765', '98765'],
+    ['a typed letter', '987', '98a7', '987'],
+    ['a pasted number with spaces', '', '98765 43210', '9876543210'],
+    ['a pasted number with its country code', '', '+91 98765 43210', '9876543210'],
+    ['a pasted number with the country code and no separators', '', '919876543210', '9876543210'],
+    ['a pasted number with the international prefix', '', '0091 98765 43210', '9876543210'],
+    ['a pasted number with a trunk 0', '', '098765 43210', '9876543210'],
+    ['a whole number pasted after digits already typed', '98', '98+91 98765 43210', '9876543210'],
+    ['an eleventh digit typed at the end', '9876543210', '98765432101', '9876543210'],
+    ['an eleventh digit typed in the middle', '9876543210', '98765043210', '9876543210'],
+    ['a paste that would pass ten digits', '98765', '9876512345678', '98765'],
+    ['a pasted country code alone on a full field', '9876543210', '+919876543210', '9876543210'],
+    ['a deletion', '9876543210', '987654321', '987654321'],
+  ])('%s: %p then %p keeps %p', (_name, previous, text, expected) => {
+    expect(phoneFieldText(text, previous)).toBe(expected);
   });
 });
 

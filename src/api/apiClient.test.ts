@@ -17,9 +17,9 @@ import {
   type FailureKind,
 } from './apiClient';
 import { toApiError } from './apiError';
-import { CONNECT_TIMEOUT_CODE } from './sendWatch';
+import { CONNECT_TIMEOUT_CODE } from './timeLimits';
 import { memoryBackend } from '../../test-support/preferences';
-import { platformTransportOptions } from './transportOptions';
+import { connectLimitedAgents } from './transportOptions';
 
 // ---- fixtures ---------------------------------------------------------------------------------
 
@@ -258,13 +258,40 @@ describe('AuthInterceptor', () => {
     expect(server.seen).toHaveLength(1);
   });
 
-  it('on 401 from another origin leaves the session alone', async () => {
-    const service = await startServer((_req, res) => reply(res, 200, {}));
+  it.each<[string, (elsewhere: string) => Handler]>([
+    ['asked of it directly', () => (_req, res) => reply(res, 401, {})],
+    [
+      'reached by a redirect from the service',
+      (elsewhere) => (_req, res) => res.writeHead(302, { Location: `${elsewhere}/x` }).end(),
+    ],
+  ])('on 401 from another origin, %s, leaves the session alone', async (name, serviceHandler) => {
     const elsewhere = await startServer((_req, res) => reply(res, 401, {}));
+    const service = await startServer(serviceHandler(elsewhere.origin));
     const { api, onUnauthorized, tokenStorage } = client(service.origin);
-    expect((await failureOf(api.get(`${elsewhere.origin}/x`))).response?.status).toBe(401);
+    const path = name.startsWith('asked') ? `${elsewhere.origin}/x` : '/photo';
+    expect((await failureOf(api.get(path))).response?.status).toBe(401);
+    expect(elsewhere.seen).toHaveLength(1);
     expect(onUnauthorized).not.toHaveBeenCalled();
     expect(tokenStorage.readToken()).toBe('tok-1');
+  });
+
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ['the current token', 'tok-1', 'tok-1', true],
+    ['a token replaced by a newer sign-in meanwhile', 'tok-1', 'tok-2', false],
+    ['no token, while a sign-in stored one meanwhile', undefined, 'tok-2', false],
+    ['no token, and still none', undefined, undefined, true],
+  ])('a 401 for a request sent with %s signs out: %s', async (_name, sentWith, currentAtAnswer, signsOut) => {
+    const tokenStorage = session(sentWith);
+    // The answer comes after the session store has moved on.
+    const server = await startServer((_req, res) => {
+      const change = currentAtAnswer === undefined ? tokenStorage.clearSession() : tokenStorage.saveToken(currentAtAnswer);
+      void change.then(() => reply(res, 401, { detail: 'Not authenticated' }));
+    });
+    const { api, onUnauthorized } = client(server.origin, { tokenStorage });
+    expect((await failureOf(api.get('/credits/balance'))).response?.status).toBe(401);
+    expect(server.seen[0].headers.authorization).toBe(sentWith === undefined ? undefined : `Bearer ${sentWith}`);
+    expect(onUnauthorized).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(tokenStorage.readToken()).toBe(signsOut ? undefined : currentAtAnswer);
   });
 });
 
@@ -438,7 +465,8 @@ describe('failure kinds', () => {
     const { api } = client(await origin(), { tokenStorage: session('secret-token') });
     const failure = await failureOf(api.post('/auth/login', { identifier: 'asha@x.in', password: 'pass-word-1' }));
     for (const value of [failure, toApiError(failure)]) {
-      const text = `${inspect(value, { depth: Infinity })} ${String(value)} ${JSON.stringify(value)}`;
+      // A browser console shows hidden and symbol-keyed properties too.
+      const text = `${inspect(value, { depth: Infinity, showHidden: true })} ${String(value)} ${JSON.stringify(value)}`;
       expect(text).not.toMatch(/secret-token|pass-word-1/);
     }
   });
@@ -452,7 +480,7 @@ describe('failure kinds', () => {
   it('gives up on a connection that is not made within the connect time-out', async () => {
     // A socket that stays connecting stands in for a host that never answers.
     const neverConnects = () => Object.assign(new net.Socket(), { connecting: true });
-    const { httpAgent } = platformTransportOptions(50, neverConnects);
+    const { httpAgent } = connectLimitedAgents(50, neverConnects);
     const started = Date.now();
     const error = await new Promise<NodeJS.ErrnoException>((resolve) => {
       http.get({ host: '127.0.0.1', port: 9, agent: httpAgent }).on('error', resolve);

@@ -14,8 +14,8 @@ import {
 import { serviceOrigin } from '../shell/settings';
 import type { TokenStorage } from '../session/tokenStorage';
 import { appendFilePart } from './multipartPart';
-import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE } from './sendWatch';
-import { platformTransportOptions, watchSend } from './transportOptions';
+import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE, type RequestLimits, type TimeLimitKind } from './timeLimits';
+import { createTransport } from './transportOptions';
 
 export type FailureKind =
   | 'connectTimeout'
@@ -38,9 +38,6 @@ export interface FailedResponse {
   data: unknown;
   headers: Record<string, string>;
 }
-
-/** The config a failure came from, kept out of sight so that retries can copy the request. */
-const kConfig = Symbol('requestConfig');
 
 /** A failed request: the only kind of failure the client reports. */
 export class ClientFailure extends Error {
@@ -147,8 +144,9 @@ export function defaultRetryDelayMs(attempt: number): number {
   return 1000 * 2 ** attempt;
 }
 
-type RequestConfig = InternalAxiosRequestConfig & { extras?: Record<string, unknown> };
-type OutgoingConfig = AxiosRequestConfig & { extras?: Record<string, unknown> };
+// `limits` travel with the request (and its retries) to the transport; like `extras` they are never sent.
+type RequestConfig = InternalAxiosRequestConfig & { extras?: Record<string, unknown>; limits?: RequestLimits };
+type OutgoingConfig = AxiosRequestConfig & { extras?: Record<string, unknown>; limits?: RequestLimits };
 
 // ---- where a request goes ---------------------------------------------------------------------
 
@@ -213,7 +211,8 @@ function detailsOf(value: unknown): ErrorDetails {
   return typeof value === 'object' && value !== null ? (value as ErrorDetails) : {};
 }
 
-function classify(error: AxiosError): FailureKind {
+function classify(error: AxiosError, expired?: TimeLimitKind): FailureKind {
+  if (expired) return expired;
   if (isCancel(error)) return 'cancelled';
   if (error.response) return 'badResponse';
   const cause = detailsOf(error.cause);
@@ -248,13 +247,32 @@ function failedRequestOf(config: RequestConfig | undefined): FailedRequest {
   };
 }
 
-function configOf(failure: ClientFailure): RequestConfig | undefined {
-  return (failure as unknown as { [kConfig]?: RequestConfig })[kConfig];
+/**
+ * What the interceptors need of a failed request: its config (a retry copies it, and it tells
+ * which token went out) and the address that answered. Kept beside the failure, never on it: the
+ * config holds the Authorization header and the body (passwords, codes), and a failure may be
+ * logged or inspected in a console. The entry is dropped once the client's call has settled.
+ */
+interface FailureContext {
+  config?: RequestConfig;
+  answeredBy?: string;
+}
+const contexts = new WeakMap<ClientFailure, FailureContext>();
+
+function contextOf(failure: ClientFailure): FailureContext {
+  return contexts.get(failure) ?? {};
 }
 
-function attach(failure: ClientFailure, config: RequestConfig | undefined): ClientFailure {
-  if (config) Object.defineProperty(failure, kConfig, { value: config, enumerable: false });
+function attach(failure: ClientFailure, context: FailureContext): ClientFailure {
+  if (context.config || context.answeredBy) contexts.set(failure, context);
   return failure;
+}
+
+/** The final address of an answer, after any redirects: the browser's and Android's XHR, or node's. */
+function answeringUrl(request: unknown): string | undefined {
+  const seen = request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const url = seen?.responseURL || seen?.res?.responseUrl;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }
 
 /**
@@ -268,18 +286,19 @@ function plainCause(error: AxiosError): Error {
   return cause;
 }
 
-/** The client failure for an error of the HTTP stack; anything else is returned unchanged. */
-export function toClientFailure(error: unknown): unknown {
+/**
+ * The client failure for an error of the HTTP stack; anything else is returned unchanged.
+ * `expired` names the time limit that aborted the request, when the transport's watch did.
+ */
+export function toClientFailure(error: unknown, expired?: TimeLimitKind): unknown {
   if (error instanceof ClientFailure || !isAxiosError(error)) return error;
   const config = error.config as RequestConfig | undefined;
   const response = error.response
     ? { status: error.response.status, data: error.response.data, headers: headerRecord(error.response.headers) }
     : undefined;
-  return attach(new ClientFailure(classify(error), failedRequestOf(config), response, plainCause(error)), config);
-}
-
-function relabel(failure: ClientFailure, kind: FailureKind, cause: Error): ClientFailure {
-  return attach(new ClientFailure(kind, failure.request, failure.response, cause), configOf(failure));
+  const answeredBy = response ? answeringUrl(error.response?.request ?? error.request) : undefined;
+  const kind = classify(error, expired);
+  return attach(new ClientFailure(kind, failedRequestOf(config), response, plainCause(error)), { config, answeredBy });
 }
 
 // ---- interceptors -----------------------------------------------------------------------------
@@ -302,16 +321,23 @@ export class AuthInterceptor {
     return config;
   }
 
+  /**
+   * A 401 signs out only when it answers the session that is current: a late answer to a request
+   * sent with an older token (or before a sign-in) leaves the newer session alone, and so does a
+   * 401 from another origin that a redirect led to.
+   */
   onError(failure: ClientFailure): ClientFailure {
-    const config = configOf(failure);
-    if (failure.response?.status === 401 && (!config || this.isForService(config))) {
-      // Not awaited: the token leaves memory at once, persistence follows.
-      this.tokenStorage.clearSession().catch(() => undefined);
-      try {
-        this.onUnauthorized();
-      } catch (error) {
-        console.error('onUnauthorized failed', error);
-      }
+    if (failure.response?.status !== 401) return failure;
+    const { config, answeredBy } = contextOf(failure);
+    const baseURL = config?.baseURL ?? this.baseURL;
+    if (answeredBy !== undefined && !isServiceRequestUrl(answeredBy, baseURL)) return failure;
+    if (config && (!this.isForService(config) || sentToken(config) !== this.tokenStorage.readToken())) return failure;
+    // Not awaited: the token leaves memory at once, persistence follows.
+    this.tokenStorage.clearSession().catch(() => undefined);
+    try {
+      this.onUnauthorized();
+    } catch (error) {
+      console.error('onUnauthorized failed', error);
     }
     return failure;
   }
@@ -319,6 +345,12 @@ export class AuthInterceptor {
   private isForService(config: RequestConfig): boolean {
     return isServiceRequestUrl(config.url, config.baseURL ?? this.baseURL);
   }
+}
+
+/** The bearer token a request went out with, if any. */
+function sentToken(config: RequestConfig): string | undefined {
+  const header = AxiosHeaders.from(config.headers).get('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
 }
 
 const RETRY_METHODS = new Set(['GET', 'HEAD']);
@@ -337,7 +369,7 @@ export class RetryInterceptor {
   ) {}
 
   async onError(failure: ClientFailure): Promise<AxiosResponse> {
-    const config = configOf(failure);
+    const { config } = contextOf(failure);
     const retryable = RETRY_METHODS.has(failure.request.method.toUpperCase()) && RETRY_KINDS.has(failure.kind);
     const attempt = attemptOf(failure.request.extras);
     if (!config || !retryable || attempt >= MAX_RETRIES) throw failure;
@@ -367,26 +399,48 @@ function toApiResponse(response: AxiosResponse): ApiResponse {
   return { status: response.status, headers: headerRecord(response.headers), data: response.data };
 }
 
+/** Called once a call of the client has settled: what only the interceptors needed goes. */
+function forget(error: unknown): void {
+  if (error instanceof ClientFailure) contexts.delete(error);
+}
+
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseURL = options.baseURL ?? serviceOrigin();
-  const transport = platformTransportOptions(options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS);
+  const transport = createTransport({
+    connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+  });
   const instance: AxiosInstance = createAxios({
     baseURL,
-    timeout: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     headers: { Accept: 'application/json' },
     responseType: 'text',
     transformResponse: [parseBody],
     validateStatus: (status) => status >= 200 && status < 300,
     paramsSerializer: { indexes: null },
     transitional: { clarifyTimeoutError: true },
-    ...transport,
+    ...transport.instanceOptions,
   });
 
   const auth = new AuthInterceptor(options.tokenStorage, options.onUnauthorized, baseURL);
   const retry = new RetryInterceptor((config) => instance.request(config), options.retryDelayMs);
 
-  instance.interceptors.request.use((config) => auth.onRequest(config));
-  instance.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toClientFailure(error)));
+  instance.interceptors.request.use((config: RequestConfig) => {
+    const sent = auth.onRequest(config);
+    transport.begin(sent, sent.limits ?? {});
+    return sent;
+  });
+  instance.interceptors.response.use(
+    (response) => {
+      transport.end(response.config);
+      return response;
+    },
+    (error: unknown) => {
+      const config = isAxiosError(error) ? error.config : undefined;
+      if (!config) return Promise.reject(toClientFailure(error));
+      transport.end(config);
+      return Promise.reject(toClientFailure(error, transport.expired(config)));
+    },
+  );
   instance.interceptors.response.use(undefined, (error: unknown) =>
     Promise.reject(error instanceof ClientFailure ? auth.onError(error) : error),
   );
@@ -394,32 +448,34 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     error instanceof ClientFailure ? retry.onError(error) : Promise.reject(error),
   );
 
-  return {
-    async get(path, getOptions = {}) {
-      const config: OutgoingConfig = { method: 'get', url: path, params: getOptions.params, extras: { ...getOptions.extras } };
+  const settle = async (config: OutgoingConfig): Promise<ApiResponse> => {
+    try {
       return toApiResponse(await instance.request(config));
+    } catch (error) {
+      forget(error);
+      throw error;
+    }
+  };
+
+  return {
+    get(path, getOptions = {}) {
+      return settle({ method: 'get', url: path, params: getOptions.params, extras: { ...getOptions.extras } });
     },
 
     async post(path, body, postOptions = {}) {
-      const config: OutgoingConfig = { method: 'post', url: path, extras: { ...postOptions.extras } };
-      if (postOptions.receiveTimeoutMs !== undefined) config.timeout = postOptions.receiveTimeoutMs;
+      const config: OutgoingConfig = {
+        method: 'post',
+        url: path,
+        extras: { ...postOptions.extras },
+        limits: { sendMs: postOptions.sendTimeoutMs, receiveMs: postOptions.receiveTimeoutMs },
+      };
       if (body instanceof MultipartForm) {
         config.data = await body.toFormData(); // the HTTP stack sets multipart/form-data with its boundary
       } else if (body !== undefined) {
         config.data = body;
         config.headers = { 'Content-Type': 'application/json' };
       }
-      const send = postOptions.sendTimeoutMs ? watchSend(config, transport, postOptions.sendTimeoutMs) : undefined;
-      try {
-        return toApiResponse(await instance.request(config));
-      } catch (error) {
-        if (send?.cancelledRequest() && error instanceof ClientFailure && error.kind === 'cancelled') {
-          throw relabel(error, 'sendTimeout', new Error(`send timed out after ${postOptions.sendTimeoutMs} ms`));
-        }
-        throw error;
-      } finally {
-        send?.stop();
-      }
+      return settle(config);
     },
   };
 }

@@ -1,17 +1,9 @@
-// Android: the platform networking owns connections; the single axios time-out covers connecting
-// and receiving, and the send time-out follows the upload progress the platform reports.
-import type { AxiosRequestConfig } from 'axios';
+// Android: React Native's networking gives a request one `timeout` that bounds the whole call
+// (connecting, sending and receiving together) and reports upload and download progress. The
+// connect, send and receive limits are watched from that progress instead (see progressTransport),
+// so a slow upload whose data still moves is not cut off.
+import { progressTransport, type ClientLimits, type Transport } from './timeLimits';
 
-import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE, progressSendWatch, type SendWatch } from './sendWatch';
-
-export { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE };
-
-export type PlatformTransport = Record<string, never>;
-
-export function platformTransportOptions(_connectTimeoutMs: number): PlatformTransport {
-  return {};
-}
-
-export function watchSend(config: AxiosRequestConfig, _transport: PlatformTransport, timeoutMs: number): SendWatch {
-  return progressSendWatch(config, timeoutMs);
+export function createTransport(limits: ClientLimits): Transport {
+  return progressTransport(limits);
 }

@@ -1,19 +1,18 @@
-// Node (tests, tools): HTTP agents that give up on a connection not made within the connect
-// time-out, and a send time-out on the request body, both separate from the receive time-out
-// that axios applies. The web and Android builds have their own variants of this module.
+// Node (tests, tools): sockets are visible here, so each limit is the real one: HTTP agents give
+// up on a connection not made within the connect limit, a watch on the request body applies the
+// send limit, and axios's own time-out (an idle limit on the socket) is the receive limit. The web
+// and Android builds have their own variants of this module.
 import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 
 import type { AxiosRequestConfig } from 'axios';
 
-import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE, type SendWatch } from './sendWatch';
+import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE, type ClientLimits, type Transport } from './timeLimits';
 
-export { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE };
-
-export interface PlatformTransport {
-  httpAgent?: http.Agent;
-  httpsAgent?: https.Agent;
+interface Agents {
+  httpAgent: http.Agent;
+  httpsAgent: https.Agent;
 }
 
 type CreateConnection = (options: object, callback?: (err: Error | null, socket: Socket) => void) => Socket;
@@ -52,10 +51,10 @@ function withConnectTimeout<A extends http.Agent>(
 }
 
 /**
- * Axios options for this platform. `connect` replaces how sockets are opened (tests use it to
- * stand in for a host that never answers).
+ * Agents that give up on a connection not made in time. `connect` replaces how sockets are opened
+ * (tests use it to stand in for a host that never answers).
  */
-export function platformTransportOptions(connectTimeoutMs: number, connect?: CreateConnection): PlatformTransport {
+export function connectLimitedAgents(connectTimeoutMs: number, connect?: CreateConnection): Agents {
   return {
     httpAgent: withConnectTimeout(new http.Agent({ keepAlive: true }), connectTimeoutMs, 'connect', connect),
     httpsAgent: withConnectTimeout(new https.Agent({ keepAlive: true }), connectTimeoutMs, 'secureConnect', connect),
@@ -97,10 +96,24 @@ function watchingAgent<A extends http.Agent>(agent: A, onRequest: (req: http.Cli
   return wrapper;
 }
 
-export function watchSend(config: AxiosRequestConfig, transport: PlatformTransport, timeoutMs: number): SendWatch {
-  const stops: (() => void)[] = [];
-  const onRequest = (req: http.ClientRequest) => stops.push(watchBody(req, timeoutMs));
-  config.httpAgent = watchingAgent(transport.httpAgent ?? http.globalAgent, onRequest);
-  config.httpsAgent = watchingAgent(transport.httpsAgent ?? https.globalAgent, onRequest);
-  return { stop: () => stops.forEach((stop) => stop()), cancelledRequest: () => false };
+export function createTransport(limits: ClientLimits, connect?: CreateConnection): Transport {
+  const agents = connectLimitedAgents(limits.connectMs, connect);
+  const sendWatches = new WeakMap<AxiosRequestConfig, () => void>();
+  return {
+    instanceOptions: { ...agents, timeout: limits.receiveMs },
+    begin(config, requestLimits) {
+      if (requestLimits.receiveMs !== undefined) config.timeout = requestLimits.receiveMs;
+      if (requestLimits.sendMs === undefined) return;
+      const stops: (() => void)[] = [];
+      const onRequest = (req: http.ClientRequest) => stops.push(watchBody(req, requestLimits.sendMs as number));
+      config.httpAgent = watchingAgent(agents.httpAgent, onRequest);
+      config.httpsAgent = watchingAgent(agents.httpsAgent, onRequest);
+      sendWatches.set(config, () => stops.forEach((stop) => stop()));
+    },
+    // The watches here fail the request with their own error codes, which name the limit.
+    expired: () => undefined,
+    end(config) {
+      sendWatches.get(config)?.();
+    },
+  };
 }

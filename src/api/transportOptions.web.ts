@@ -1,17 +1,7 @@
-// Web: the browser owns connections; the single axios time-out covers connecting and receiving,
-// and the send time-out follows the upload progress the browser reports.
-import type { AxiosRequestConfig } from 'axios';
+// Web: the browser owns the connections and reports only upload and download progress, so the
+// connect, send and receive limits are watched from that progress (see progressTransport).
+import { progressTransport, type ClientLimits, type Transport } from './timeLimits';
 
-import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE, progressSendWatch, type SendWatch } from './sendWatch';
-
-export { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE };
-
-export type PlatformTransport = Record<string, never>;
-
-export function platformTransportOptions(_connectTimeoutMs: number): PlatformTransport {
-  return {};
-}
-
-export function watchSend(config: AxiosRequestConfig, _transport: PlatformTransport, timeoutMs: number): SendWatch {
-  return progressSendWatch(config, timeoutMs);
+export function createTransport(limits: ClientLimits): Transport {
+  return progressTransport(limits);
 }

@@ -3,11 +3,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRoot } from '../shell/AppRoot';
 import { bootstrap } from '../shell/bootstrap';
 import type { AppStore } from '../shell/container';
+import { settingsProblem } from '../shell/settings';
 import { brandOrange, ink, white } from '../ui/theme';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: 'failed' };
 
 export default function RootLayout() {
+  // A build whose settings are refused (a release build pointed at plain HTTP) says so, instead of
+  // failing in the middle of drawing its first screen.
+  const [problem] = useState(settingsProblem);
+  if (problem !== null) return <SettingsRefused problem={problem} />;
+  return <StartedApp />;
+}
+
+function SettingsRefused({ problem }: { problem: string }) {
+  return (
+    <View style={styles.failed} testID="settings-refused">
+      <Text style={styles.title}>Kelmo Dristal cannot start</Text>
+      <Text style={styles.text}>{problem}</Text>
+    </View>
+  );
+}
+
+function StartedApp() {
   const [boot, setBoot] = useState<Boot>({ kind: 'loading' });
   const load = useCallback(() => {
     bootstrap().then(
@@ -35,6 +53,7 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: white },
+  title: { fontSize: 20, fontWeight: '700', color: ink, textAlign: 'center', marginBottom: 8 },
   text: { fontSize: 16, color: ink, textAlign: 'center' },
   button: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 14, backgroundColor: brandOrange },
   buttonText: { color: white, fontSize: 18, fontWeight: '600' },

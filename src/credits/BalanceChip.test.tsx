@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AuthController } from '../account/authController';
+import type { AuthRepository } from '../account/authRepository';
 import { StyleSheet } from 'react-native';
 import { ServerError } from '../api/apiError';
 import { go } from '../shell/navigation';
 import { renderInApp } from '../shell/testRender';
 import { BalanceChip } from './BalanceChip';
 import { creditsRepositoryProvider, type Balance, type CreditsRepository } from './wallet';
-import { testStore } from '../../test-support/preferences';
+import { createAppStore } from '../shell/container';
+import { memorySession, testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
 
@@ -39,5 +42,66 @@ describe('BalanceChip', () => {
     });
     fireEvent.press(screen.getByTestId('balance-chip'));
     expect(go).toHaveBeenCalledWith('/home/topup');
+  });
+});
+
+describe('BalanceChip across accounts', () => {
+  // The service answers with the balance of the account whose token the request carries.
+  const balances: Record<string, Balance> = {
+    'tok-a': { balancePaise: 70000, balanceCoins: 700 },
+    'tok-b': { balancePaise: 200, balanceCoins: 2 },
+  };
+
+  function twoAccounts() {
+    const tokens = memorySession('tok-a');
+    const store = createAppStore(tokens);
+    const pending: (() => void)[] = [];
+    let holdAnswers = false;
+    creditsRepositoryProvider.override(store, {
+      fetchBalance: () => {
+        const balance = balances[tokens.readToken() ?? ''];
+        if (!holdAnswers) return Promise.resolve(balance);
+        return new Promise<Balance>((resolve) => pending.push(() => resolve(balance)));
+      },
+    } as unknown as CreditsRepository);
+    const repo = {
+      login: async () => ({ accessToken: 'tok-b', role: 'user', isNewUser: false }),
+      me: () => new Promise(() => undefined),
+    } as unknown as AuthRepository;
+    const controller = new AuthController(store, repo, tokens);
+    return { store, controller, pending, hold: () => (holdAnswers = true) };
+  }
+
+  const chipText = () => screen.getByTestId('balance-chip-text');
+
+  it("shows the next account its own balance after a sign-out, never the previous one's", async () => {
+    const { store, controller } = twoAccounts();
+    const first = renderInApp(<BalanceChip />, store);
+    await act(async () => undefined);
+    expect(chipText()).toHaveTextContent('700', { exact: true });
+    first.unmount();
+
+    await act(() => controller.signOut());
+    await act(() => controller.signInWithPassword('b@kelmo.test', 'pw'));
+    renderInApp(<BalanceChip />, store);
+    expect(chipText()).toHaveTextContent('…', { exact: true });
+    await act(async () => undefined);
+    expect(chipText()).toHaveTextContent('2', { exact: true });
+  });
+
+  it("drops the previous account's balance that arrives after the next account signed in", async () => {
+    const { store, controller, pending, hold } = twoAccounts();
+    hold();
+    const first = renderInApp(<BalanceChip />, store);
+    await act(async () => undefined);
+    first.unmount();
+    await act(() => controller.signOut());
+    await act(() => controller.signInWithPassword('b@kelmo.test', 'pw'));
+    renderInApp(<BalanceChip />, store);
+    // The second account's answer comes first, the first account's after it.
+    expect(pending).toHaveLength(2);
+    await act(async () => pending[1]());
+    await act(async () => pending[0]());
+    expect(chipText()).toHaveTextContent('2', { exact: true });
   });
 });

@@ -6,6 +6,7 @@ import { getBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder, type AsyncState } from '../shell/asyncHolder';
 import { lazyHolder, type AppStore } from '../shell/container';
+import { resetOnUserChange } from '../shell/userScope';
 import { createServiceClient } from '../shell/serviceClient';
 
 // ---- currency info ----------------------------------------------------------------------------
@@ -97,6 +98,7 @@ export const creditsRepositoryProvider = lazyHolder((store) => new CreditsReposi
  * that a watching screen loads again at once, anything else at its next use.
  */
 export const balanceProvider = asyncHolder((store) => creditsRepositoryProvider(store).fetchBalance());
+resetOnUserChange((store) => balanceProvider.reset(store));
 
 /** The balance when the holder has a value: nothing while it loads or after a failed load. */
 export function balanceValue(state: AsyncState<Balance>): Balance | undefined {

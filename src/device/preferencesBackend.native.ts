@@ -37,6 +37,16 @@ async function readSecureToken(): Promise<string | null> {
   }
 }
 
+/**
+ * A token found in the plain storage (written before the secure store was used) moves into the
+ * secure store. Whether or not the Keystore takes it, the plain copy goes: a start never fails on
+ * it, and the token never stays on disk in the clear. A refused move keeps the token for this run
+ * only; the user signs in again at the next start.
+ */
+async function moveClearToken(clearToken: string): Promise<void> {
+  await SecureStore.setItemAsync(SECURE_KEY, clearToken).catch(() => undefined);
+}
+
 async function loadAll(): Promise<Record<string, string>> {
   const [plain, secureToken] = await Promise.all([loadAllFromAsyncStorage(), readSecureToken()]);
   const all = { ...plain };
@@ -45,11 +55,10 @@ async function loadAll(): Promise<Record<string, string>> {
   if (secureToken !== null) {
     all[SECURE_KEY] = secureToken;
   } else if (clearToken !== undefined) {
-    // A token found in the plain storage is moved into the secure store.
-    await SecureStore.setItemAsync(SECURE_KEY, clearToken);
+    await moveClearToken(clearToken);
     all[SECURE_KEY] = clearToken;
   }
-  if (clearToken !== undefined) await AsyncStorage.removeItem(SECURE_KEY);
+  if (clearToken !== undefined) await AsyncStorage.removeItem(SECURE_KEY).catch(() => undefined);
   return all;
 }
 

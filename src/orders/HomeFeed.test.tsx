@@ -1,8 +1,14 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderInApp } from '../shell/testRender';
 import { HomeFeed } from './HomeFeed';
-import { parseTemplateGroup, templatesRepoProvider, type TemplateGroup, type TemplatesRepo } from './templates';
+import {
+  parseTemplateGroup,
+  templateGroupsProvider,
+  templatesRepoProvider,
+  type TemplateGroup,
+  type TemplatesRepo,
+} from './templates';
 import { testStore } from '../../test-support/preferences';
 
 jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
@@ -14,11 +20,12 @@ const group = (category: string, count: number): TemplateGroup =>
     templates: Array.from({ length: count }, (_v, i) => ({ id: `${category}-${i}`, name: `T${i}`, base_price_paise: 100 })),
   });
 
-async function renderFeed(groups: readonly TemplateGroup[]) {
+async function renderFeed(groups: readonly TemplateGroup[], fetchGroups = jest.fn(async (_force?: boolean) => groups)) {
   const store = testStore();
-  templatesRepoProvider.override(store, { fetchGroups: async () => groups } as unknown as TemplatesRepo);
+  templatesRepoProvider.override(store, { fetchGroups } as unknown as TemplatesRepo);
   renderInApp(<HomeFeed />, store);
   await act(async () => undefined);
+  return { store, fetchGroups };
 }
 
 describe('HomeFeed', () => {
@@ -42,5 +49,41 @@ describe('HomeFeed', () => {
   it('says so when the catalogue is empty', async () => {
     await renderFeed([]);
     expect(screen.getByTestId('home-feed-empty')).toHaveTextContent('No templates available.');
+  });
+
+  it.each<[string, string, string]>([
+    ['wedding', 'Wedding', 'Wedding 💍'],
+    ['BIRTHDAY', 'Birthday', 'Birthday 🎂'],
+    ['festival', 'Festival', 'Festival 🪔'],
+    ['diwali', 'Diwali', 'Diwali ✦'],
+  ])('titles the %s group with its label and emoji', async (category, label, title) => {
+    const titled = parseTemplateGroup({ category, label, templates: [{ id: 'x', name: 'X', base_price_paise: 1 }] });
+    await renderFeed([titled]);
+    expect(within(screen.getByTestId(`template-group-${category}`)).getByText(title)).toBeTruthy();
+  });
+
+  it('shows the loading sections during a refresh, not the old catalogue', async () => {
+    let answer!: (groups: TemplateGroup[]) => void;
+    const fetchGroups = jest.fn(async (_force?: boolean) => [group('old', 1)]);
+    const { store } = await renderFeed([], fetchGroups);
+    expect(screen.getByTestId('template-group-old')).toBeTruthy();
+    fetchGroups.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await act(async () => void templateGroupsProvider.refresh(store));
+    expect(screen.getByTestId('home-feed-loading')).toBeTruthy();
+    expect(screen.queryByTestId('template-group-old')).toBeNull();
+    await act(async () => answer([group('new', 1)]));
+    expect(screen.getByTestId('template-group-new')).toBeTruthy();
+  });
+
+  it('"Retry" after a failed load asks the service again, past the cache', async () => {
+    const fetchGroups = jest.fn(async (_force?: boolean): Promise<TemplateGroup[]> => {
+      throw new Error('offline');
+    });
+    await renderFeed([], fetchGroups);
+    expect(fetchGroups.mock.calls).toEqual([[false]]);
+    fetchGroups.mockImplementation(async () => [group('back', 1)]);
+    await act(async () => fireEvent.press(screen.getByTestId('home-feed-error-retry')));
+    expect(fetchGroups.mock.calls).toEqual([[false], [true]]);
+    expect(screen.getByTestId('template-group-back')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PixelRatio } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 import { serviceOrigin } from '../shell/settings';
 import { TemplateCard } from './TemplateCard';
 import { parseTemplate, type Template } from './templates';
@@ -47,5 +47,24 @@ describe('TemplateCard', () => {
     expect(screen.getByTestId('template-card-image-5').props.source).toEqual([
       expect.objectContaining({ uri: `${url}?${size}` }),
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a featured template shows the HOT badge', { is_featured: true }, true],
+    ['a template that is not featured shows none', { is_featured: false }, false],
+    ['a template without the flag shows none', {}, false],
+  ])('%s', (_name, fields, shown) => {
+    render(<TemplateCard template={card(fields)} width={160} onPress={() => undefined} />);
+    const badge = screen.queryByTestId('template-hot-5');
+    expect(badge !== null).toBe(shown);
+    if (badge) {
+      expect(badge).toHaveTextContent('🔥HOT');
+      expect(StyleSheet.flatten(badge.props.style)).toMatchObject({
+        backgroundColor: '#FF3D00',
+        borderRadius: 6,
+        top: 8,
+        left: 8,
+      });
+    }
   });
 });

@@ -18,16 +18,17 @@ async function renderDetail({
   passed,
   list = [],
   balance = async () => ({ balancePaise: 100_000, balanceCoins: 1000 }),
+  fetchTemplates = jest.fn(async (_force?: boolean) => list),
 }: {
   passed?: Template;
   list?: Template[];
   balance?: () => Promise<Balance>;
+  fetchTemplates?: jest.Mock<Promise<Template[]>, [boolean?]>;
 }) {
   mockParams = { id: '7' };
   jest.mocked(extraFor).mockReturnValue(passed);
   jest.mocked(push).mockClear();
   const store = testStore();
-  const fetchTemplates = jest.fn(async () => list);
   templatesRepoProvider.override(store, { cachedTemplate: () => undefined, fetchTemplates } as unknown as TemplatesRepo);
   creditsRepositoryProvider.override(store, { fetchBalance: balance } as unknown as CreditsRepository);
   currencyInfoClientProvider.override(store, {
@@ -71,5 +72,17 @@ describe('TemplateDetailScreen', () => {
     expect(fetchTemplates).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Template not found.')).toBeTruthy();
     expect(screen.getByText('Not Found')).toBeTruthy();
+  });
+
+  it('"Retry" after a failed load of the list asks the service again, past the cache', async () => {
+    const fetchTemplates = jest.fn(async (_force?: boolean): Promise<Template[]> => {
+      throw new Error('offline');
+    });
+    await renderDetail({ fetchTemplates });
+    expect(screen.getByText('Could not load template.')).toBeTruthy();
+    fetchTemplates.mockImplementation(async () => [template()]);
+    await act(async () => fireEvent.press(screen.getByTestId('template-detail-retry-retry')));
+    expect(fetchTemplates.mock.calls).toEqual([[false], [true]]);
+    expect(screen.getByTestId('template-detail-name')).toHaveTextContent('golden wedding');
   });
 });

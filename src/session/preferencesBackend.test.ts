@@ -15,12 +15,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 const mockSecure = new Map<string, string>();
 /** Keys whose stored value the Keystore can no longer decrypt. */
 const mockUndecryptable = new Set<string>();
+/** When set, the Keystore refuses every write. */
+const mockRefuseWrites = { on: false };
 jest.mock('expo-secure-store', () => ({
   getItemAsync: async (key: string) => {
     if (mockUndecryptable.has(key)) throw new Error('Could not encrypt/decrypt the value for SecureStore');
     return mockSecure.get(key) ?? null;
   },
   setItemAsync: async (key: string, value: string) => {
+    if (mockRefuseWrites.on) throw new Error('Could not encrypt the value for SecureStore');
     mockSecure.set(key, value);
   },
   deleteItemAsync: async (key: string) => {
@@ -38,6 +41,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   mockSecure.clear();
   mockUndecryptable.clear();
+  mockRefuseWrites.on = false;
 });
 
 describe('web preferences backend', () => {
@@ -84,5 +88,17 @@ describe('Android preferences backend', () => {
     expect(await createNative().loadAll()).toEqual({ selected_locale: 'te' });
     expect(mockSecure.has('jwt_token')).toBe(false);
     expect(await createNative().loadAll()).toEqual({ selected_locale: 'te' });
+  });
+
+  it('starts with a token found in the clear even when the Keystore refuses it, and keeps no clear copy', async () => {
+    await AsyncStorage.multiSet([
+      ['jwt_token', 'clear'],
+      ['user_role', 'agent'],
+    ]);
+    mockRefuseWrites.on = true;
+    // This start keeps the session; the token is on disk nowhere, so the next one signs in again.
+    expect(await createNative().loadAll()).toEqual({ jwt_token: 'clear', user_role: 'agent' });
+    expect(await plainStorage()).toEqual({ user_role: 'agent' });
+    expect(await createNative().loadAll()).toEqual({ user_role: 'agent' });
   });
 });

@@ -1,8 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { Stack, router, useGlobalSearchParams, usePathname, useRootNavigationState } from 'expo-router';
+import { Stack, router, usePathname, useRootNavigationState } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState, View, type AppStateStatus } from 'react-native';
+import { AppState, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
 import { MessageBarHost } from '../ui/MessageBar';
@@ -12,25 +12,22 @@ import { localeController, localeProvider, platformLocale } from './locale';
 import { setCurrentPath, settlePushes } from './navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
+import { watchForeground } from './foreground';
 import { SplashScreen } from './SplashScreen';
+import { SystemNavigationBar } from './SystemNavigationBar';
 
 export const APP_TITLE = 'Kelmo Dristal';
-
-function locationWithQuery(path: string, params: Record<string, string | string[] | undefined>): string {
-  const query = Object.entries(params)
-    .filter(([, v]) => v !== undefined)
-    .flatMap(([k, v]) => (Array.isArray(v) ? v : [v as string]).map((x) => `${encodeURIComponent(k)}=${encodeURIComponent(x)}`))
-    .join('&');
-  return query ? `${path}?${query}` : path;
-}
 
 /** "/" is where the platform starts without a route of its own: the launch location. */
 function launchPath(path: string): string {
   return path === '/' ? LAUNCH_LOCATION : path;
 }
 
+/**
+ * A redirect of the guard. The refused screen's area is not drawn any more (its nested stack has
+ * gone with it), so a replace at the root is the whole move: there is no stack left to dismiss.
+ */
 function replaceWith(location: string): void {
-  if (router.canDismiss()) router.dismissAll();
   router.replace(location as never);
 }
 
@@ -56,43 +53,24 @@ function GuardGate({ children }: { children: ReactNode }) {
 function GuardedRouter() {
   const state = useAtomValue(authControllerProvider);
   const pathname = usePathname();
-  const params = useGlobalSearchParams();
   const navReady = Boolean(useRootNavigationState()?.key);
-  // The location the user asked for while the state was not yet known: honoured once it is.
-  const pendingLaunch = useRef<string | null>(null);
-  // Where the last redirect is taking us, until the router gets there.
-  const navigatingTo = useRef<string | null>(null);
+  // Where the application was started. While the state is unknown the gate draws the splash screen
+  // in place, so the router stays at the launch location and the first resolution after the
+  // restore is made against it; a start at the splash location counts as a start at the launch one.
+  const launchedAt = useRef<string | null>(null);
 
   const path = launchPath(pathOf(pathname));
-  const full = path === pathOf(pathname) ? locationWithQuery(path, params) : path;
 
   useEffect(() => {
     if (!navReady) return;
     setCurrentPath(path);
     settlePushes(path);
-    if (navigatingTo.current === path) navigatingTo.current = null;
-    const heading = navigatingTo.current ?? path;
-    const navigate = (location: string) => {
-      navigatingTo.current = pathOf(location);
-      replaceWith(location);
-    };
-    if (state.kind === 'unknown') {
-      if (pendingLaunch.current === null) pendingLaunch.current = path === SPLASH_LOCATION ? LAUNCH_LOCATION : full;
-      const target = resolveGuard(state, heading);
-      if (target !== null) navigate(target);
-      return;
-    }
-    const launch = pendingLaunch.current;
-    if (launch !== null) {
-      pendingLaunch.current = null;
-      const destination = resolveGuard(state, pathOf(launch)) ?? launch;
-      if (pathOf(destination) !== heading || navigatingTo.current !== null) navigate(destination);
-      return;
-    }
-    const target = resolveGuard(state, heading);
-    if (target !== null) navigate(target);
-    else if (pathname === '/') navigate(LAUNCH_LOCATION);
-  }, [navReady, state, path, full, pathname]);
+    if (launchedAt.current === null) launchedAt.current = path;
+    if (state.kind === 'unknown') return;
+    const resolvedAt = path === SPLASH_LOCATION && launchedAt.current === SPLASH_LOCATION ? LAUNCH_LOCATION : path;
+    const target = resolveGuard(state, resolvedAt) ?? (resolvedAt !== path || pathname === '/' ? resolvedAt : null);
+    if (target !== null) replaceWith(target);
+  }, [navReady, state, path, pathname]);
 
   return (
     <Stack
@@ -103,14 +81,7 @@ function GuardedRouter() {
 }
 
 function useResumeRefresh(store: AppStore): void {
-  useEffect(() => {
-    let previous: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (previous !== 'active' && next === 'active') void authController(store).refreshOnResume();
-      previous = next;
-    });
-    return () => subscription.remove();
-  }, [store]);
+  useEffect(() => watchForeground(AppState, () => void authController(store).refreshOnResume()), [store]);
 }
 
 function LocaleScope({ children }: { children: ReactNode }) {
@@ -140,6 +111,7 @@ export function AppRoot({ store }: { store: AppStore }) {
           <MessageBarHost />
           {/* Pages are white in dark mode too, so the status bar keeps dark icons. */}
           <StatusBar style="dark" />
+          <SystemNavigationBar />
         </LocaleScope>
       </SafeAreaProvider>
     </JotaiProvider>

@@ -29,6 +29,11 @@ export interface AsyncHolder<T> {
   refresh(store: AppStore): Promise<T>;
   /** Drops the value; the next `ensure` loads again, and a holder a screen is showing loads at once. */
   invalidate(store: AppStore): void;
+  /**
+   * Forgets the value and any load on its way, without loading again: for a change of the
+   * signed-in user, when the next reader is a screen of the new user.
+   */
+  reset(store: AppStore): void;
   /** Marks the holder as shown by a screen until the returned function is called. */
   watch(store: AppStore): () => void;
 }
@@ -89,6 +94,12 @@ export function asyncHolder<T>(load: (store: AppStore) => Promise<T>): AsyncHold
       run.promise = null;
       store.set(state, initialAsyncState);
       if (run.watchers > 0) void start(store).catch(() => undefined);
+    },
+    reset(store) {
+      const run = runOf(store);
+      run.generation += 1;
+      run.promise = null;
+      store.set(state, initialAsyncState);
     },
     watch(store) {
       const run = runOf(store);

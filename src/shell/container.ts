@@ -44,3 +44,18 @@ export function lazyHolder<T>(factory: (store: AppStore) => T): LazyHolder<T> {
   };
   return read;
 }
+
+// Sign-out on a 401 goes through the container: every repository's client reports here, and the
+// auth controller registers itself when it is created, so no client module imports the
+// controller (which owns a client itself).
+const unauthorizedHandlers = new WeakMap<AppStore, () => void>();
+
+/** Sets what a 401 for the current session does in this container (the auth controller's sign-out). */
+export function setUnauthorizedHandler(store: AppStore, handler: () => void): void {
+  unauthorizedHandlers.set(store, handler);
+}
+
+/** Called by a client of the container on a 401 for the current session. */
+export function reportUnauthorized(store: AppStore): void {
+  unauthorizedHandlers.get(store)?.();
+}

@@ -7,7 +7,8 @@ import { templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
 import { AuthSignedIn } from '../shell/authState';
 import { renderInApp } from '../shell/testRender';
 import { drawnIcon } from '../ui/iconTestKit';
-import { HomeShell } from './HomeShell';
+import { HomeShell, toolLocation } from './HomeShell';
+import { push } from '../shell/navigation';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
 import { testStore } from '../../test-support/preferences';
 
@@ -17,9 +18,9 @@ const tools: Tool[] = [
   { id: 't1', name: 'AI Filter', costPaise: 2500, needsPhoto: true, needsPrompt: true, needsTargetPhoto: false, keywords: [] },
 ];
 
-async function renderShell() {
+async function renderShell(role = 'user') {
   const store = testStore();
-  store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: 'user', name: 'Asha' }, false));
+  store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role, name: 'Asha' }, false));
   templatesRepoProvider.override(store, { fetchGroups: async () => [] } as unknown as TemplatesRepo);
   toolsRepoProvider.override(store, { fetchTools: async () => tools } as unknown as ToolsRepository);
   creditsRepositoryProvider.override(store, {
@@ -74,5 +75,46 @@ describe('HomeShell', () => {
     expect(barZ).toBeGreaterThan(wheelZ);
     fireEvent.press(screen.getByTestId(item));
     expect(screen.queryByTestId('tools-wheel')).toBeNull();
+  });
+});
+
+describe('where the home shell opens things', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const tool = (id: string, name: string): Tool => ({ ...tools[0], id, name });
+
+  it.each<[string, Tool, string]>([
+    ['the photo-merge id, whatever the name', tool('photo-merge', 'Blend'), '/home/tools/merge/photo-merge'],
+    ['a name with "Photo Merge"', tool('t9', 'Photo Merge Pro'), '/home/tools/merge/t9'],
+    ['a name with "photo-merge"', tool('t8', 'my photo-merge'), '/home/tools/merge/t8'],
+    ['any other tool', tool('t1', 'AI Filter'), '/home/tools/run/t1'],
+    ['an id that needs escaping', tool('a/b c', 'Hair'), '/home/tools/run/a%2Fb%20c'],
+  ])('a tool picked on the wheel: %s', (_name, picked, location) => {
+    expect(toolLocation(picked)).toBe(location);
+  });
+
+  it('"Discover" closes an open wheel and opens the Discover screen on top', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('home-tools-button'));
+    fireEvent.press(screen.getByTestId('home-tab-discover'));
+    expect(screen.queryByTestId('tools-wheel')).toBeNull();
+    expect(push).toHaveBeenCalledWith('/home/discover');
+  });
+
+  it('"Home" opens nothing', async () => {
+    jest.mocked(push).mockClear();
+    await renderShell();
+    fireEvent.press(screen.getByTestId('home-tab-home'));
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean]>([
+    ['agent', true],
+    ['user', false],
+    ['Agent', false],
+  ])('shows the earnings storefront in the header for the role %s: %p', async (role, shown) => {
+    await renderShell(role);
+    expect(screen.queryByTestId('header-storefront') !== null).toBe(shown);
   });
 });

@@ -6,6 +6,7 @@ import { isAgentProvider } from '../account/authController';
 import { HomeHeader } from '../account/HomeHeader';
 import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
+import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
@@ -13,6 +14,18 @@ import { toolsProvider, type Tool } from './toolCatalog';
 import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
 const BAR_HEIGHT = 72;
+
+/** The photo-merge tool has a screen of its own: by its id, or by its name. */
+export function isPhotoMergeTool(tool: Tool): boolean {
+  const name = tool.name.toLowerCase();
+  return tool.id === 'photo-merge' || name.includes('photo merge') || name.includes('photo-merge');
+}
+
+/** Where a tool picked on the wheel opens; the tool travels along as the extra. */
+export function toolLocation(tool: Tool): string {
+  const id = encodeURIComponent(tool.id);
+  return isPhotoMergeTool(tool) ? `/home/tools/merge/${id}` : `/home/tools/run/${id}`;
+}
 const FAB = 64;
 
 function BarItem({
@@ -92,9 +105,14 @@ export function HomeShell() {
     preloadToolsWheel().catch(() => undefined);
   }, []);
 
-  const onTool = (_tool: Tool) => {
-    // The tool screens open from here once they exist; until then choosing a tool closes the wheel.
+  const onTool = (tool: Tool) => {
     setWheelOpen(false);
+    void push(toolLocation(tool), { tool });
+  };
+
+  const onDiscover = () => {
+    setWheelOpen(false);
+    void push('/home/discover');
   };
 
   return (
@@ -113,13 +131,7 @@ export function HomeShell() {
       >
         <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
         <View style={styles.gap} />
-        <BarItem
-          icon="mc:compass-outline"
-          label="Discover"
-          selected={false}
-          onPress={() => setWheelOpen(false)}
-          testID="home-tab-discover"
-        />
+        <BarItem icon="mc:compass-outline" label="Discover" selected={false} onPress={onDiscover} testID="home-tab-discover" />
       </View>
       {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>

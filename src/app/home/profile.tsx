@@ -1,3 +1,3 @@
 import { placeholderScreen } from '../../shell/PlaceholderScreen';
 
-export default placeholderScreen('ProfileScreen', 'profile-screen');
+export default placeholderScreen('ProfileScreen', 'profile-screen', { signOut: true });

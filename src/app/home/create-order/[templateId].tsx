@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../../shell/PlaceholderScreen';
+import { CreateOrderScreen } from '../../../orders/CreateOrderScreen';
 
-export default placeholderScreen('CreateOrderScreen', 'create-order-screen');
+export default CreateOrderScreen;

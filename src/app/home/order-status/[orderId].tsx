@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../../shell/PlaceholderScreen';
+import { OrderStatusScreen } from '../../../orders/OrderStatusScreen';
 
-export default placeholderScreen('OrderStatusScreen', 'order-status-screen');
+export default OrderStatusScreen;

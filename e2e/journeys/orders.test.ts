@@ -1,0 +1,315 @@
+import assert from 'node:assert/strict';
+import { randomInt } from 'node:crypto';
+import { afterEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import {
+  browserPerFile,
+  byTestId,
+  demoPassword,
+  fillField,
+  pathOf,
+  phoneContext,
+  serviceOrigin,
+  signIn,
+  waitForPath,
+  waitForScreen,
+  webOrigin,
+} from '../browser';
+
+const browser = browserPerFile();
+
+// ---- the service, as the journeys check it ------------------------------------------------------
+
+async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${serviceOrigin}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+const injectFault = (fault: Record<string, unknown>) => dev('POST', '/dev/faults', fault);
+const hold = (orders: boolean) => dev('POST', '/dev/hold', { orders });
+
+async function requestCount(method: string, path: string): Promise<number> {
+  const answer = (await dev('GET', `/dev/request-counts?method=${method}&path=${encodeURIComponent(path)}`)) as {
+    total: number;
+  };
+  return answer.total;
+}
+
+/** What the service holds for an account: its balance and its orders, newest first. */
+async function accountOf(email: string) {
+  const login = await fetch(`${serviceOrigin}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: email, password: demoPassword }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const get = async (path: string) =>
+    (await (await fetch(`${serviceOrigin}${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<
+      string,
+      unknown
+    >;
+  const balance = (await get('/credits/balance')).balance_paise as number;
+  const orders = (await get('/orders?page=1&limit=20')).orders as { id: unknown; status: string; price_paise: number }[];
+  return { balance, orders };
+}
+
+/** A new account with no coins, so that the journey knows its balance whatever ran before. */
+async function newAccount(): Promise<string> {
+  const email = `orders${Date.now()}${randomInt(1000)}@kelmo.test`;
+  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
+  const res = await fetch(`${serviceOrigin}/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'Meera Orders', email, mobile, city: 'Pune', password: demoPassword }),
+  });
+  assert.equal(res.status, 200, await res.text());
+  return email;
+}
+
+afterEach(async () => {
+  await dev('DELETE', '/dev/faults');
+  await hold(false);
+});
+
+// ---- the app, as a person uses it ---------------------------------------------------------------
+
+const photo = sharp({ create: { width: 96, height: 128, channels: 3, background: '#C21860' } })
+  .jpeg()
+  .toBuffer();
+
+async function signedIn(email: string): Promise<Page> {
+  const context = await phoneContext(browser());
+  const page = await context.newPage();
+  await signIn(page, email);
+  await waitForPath(page, '/home');
+  await waitForScreen(page, 'home-screen');
+  return page;
+}
+
+/** From the home feed: the first wedding template, its detail, "Create". */
+async function openOrderForm(page: Page): Promise<string> {
+  const card = byTestId(page, 'template-group-wedding').locator('[data-testid^="template-card-"]').first();
+  const id = (await card.getAttribute('data-testid'))!.replace('template-card-', '');
+  await card.click();
+  await waitForScreen(page, 'template-detail-screen');
+  await byTestId(page, 'template-detail-create').click();
+  await waitForScreen(page, 'create-order-screen');
+  return id;
+}
+
+async function addPhoto(page: Page, index = 0): Promise<void> {
+  await byTestId(page, `photo-slot-${index}`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await byTestId(page, 'photo-source-gallery').click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
+  await byTestId(page, `photo-slot-${index}-ready`).waitFor();
+}
+
+/** The idempotency keys of the order submissions the page sent. */
+function orderPosts(page: Page): string[] {
+  const keys: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/orders') {
+      keys.push((JSON.parse(request.postData() ?? '{}') as { idempotency_key: string }).idempotency_key);
+    }
+  });
+  return keys;
+}
+
+async function orderIdOnScreen(page: Page): Promise<string> {
+  await waitForScreen(page, 'order-status-screen');
+  return decodeURIComponent(pathOf(page).replace('/home/order-status/', ''));
+}
+
+describe('poster orders', () => {
+  it('a whole order: photo, details and a tag, the waiting view, the result, no watermark, save and share', async () => {
+    const before = await accountOf('customer@kelmo.test');
+    const page = await signedIn('customer@kelmo.test');
+    const keys = orderPosts(page);
+    await openOrderForm(page);
+    await addPhoto(page);
+    await fillField(page, 'create-order-details', 'Roses and a golden frame');
+    await page.locator('[data-testid^="keyword-selector-chip-"]').first().click();
+    await byTestId(page, 'aspect-ratio-9:16').click();
+    const submit = byTestId(page, 'create-order-submit');
+    assert.match(await submit.innerText(), /Generate Poster/);
+    await submit.click();
+
+    const orderId = await orderIdOnScreen(page);
+    await byTestId(page, 'order-progress').waitFor();
+    await byTestId(page, 'order-result').waitFor();
+    assert.equal(await byTestId(page, 'order-result-banner').innerText(), 'Your design is ready!');
+    const image = await byTestId(page, 'order-result-image').locator('img').first().getAttribute('src');
+    assert.match(image ?? '', /[?&]w=\d+/, 'the result is asked for at its decode width');
+
+    const placed = await accountOf('customer@kelmo.test');
+    assert.equal(placed.orders.length, before.orders.length + 1);
+    const price = placed.orders[0].price_paise;
+    assert.equal(placed.balance, before.balance - price, 'charged once for the order');
+    assert.equal(keys.length, 1);
+
+    await byTestId(page, 'order-result-remove-watermark').click();
+    await page.getByText('Watermark Removed!').waitFor();
+    assert.equal(await byTestId(page, 'order-result-remove-watermark').count(), 0);
+    assert.equal((await accountOf('customer@kelmo.test')).balance, before.balance - 2 * price, 'and once for the clean copy');
+
+    const saved = page.waitForEvent('download');
+    await byTestId(page, 'order-result-save').click();
+    assert.match((await saved).suggestedFilename(), /^result_\d+\.jpg$/);
+    await page.getByText('Saved to your photo gallery!').waitFor();
+
+    // Headless Chromium cannot share files: the share falls back to a download.
+    const shared = page.waitForEvent('download');
+    await byTestId(page, 'order-result-share').click();
+    assert.match((await shared).suggestedFilename(), /^result_\d+\.jpg$/);
+    assert.ok(orderId);
+    await page.context().close();
+  });
+
+  it('a rejected order shows its reason and the credits come back', async () => {
+    const before = await accountOf('customer@kelmo.test');
+    const page = await signedIn('customer@kelmo.test');
+    await openOrderForm(page);
+    await addPhoto(page);
+    await fillField(page, 'create-order-details', 'A poster with a weapon');
+    await byTestId(page, 'create-order-submit').click();
+    await orderIdOnScreen(page);
+    await byTestId(page, 'order-rejected').waitFor();
+    assert.match(await byTestId(page, 'order-rejected-reason').innerText(), /refunded/i);
+    assert.equal((await accountOf('customer@kelmo.test')).balance, before.balance);
+    await byTestId(page, 'order-rejected-other').click();
+    await waitForPath(page, '/home');
+    await page.context().close();
+  });
+
+  it('too few coins: the sheet, a top-up, and back to the form with its photo and key, the order placed once', async () => {
+    const email = await newAccount();
+    const page = await signedIn(email);
+    const keys = orderPosts(page);
+    await openOrderForm(page);
+    await addPhoto(page);
+    await fillField(page, 'create-order-details', 'Kept across the top-up');
+    await byTestId(page, 'create-order-submit').click();
+    await byTestId(page, 'not-enough-credits').waitFor();
+    assert.match(await byTestId(page, 'not-enough-credits-message').innerText(), /^You need \d+ 🪙 but only have 0 🪙\.$/);
+    await byTestId(page, 'not-enough-credits-topup').click();
+    await waitForScreen(page, 'topup-screen');
+    await byTestId(page, 'topup-pack-9900').click();
+    await byTestId(page, 'checkout-page').waitFor();
+    await byTestId(page, 'checkout-pay').click();
+    await byTestId(page, 'topup-success').waitFor();
+    await byTestId(page, 'topup-bar-back').click();
+
+    await waitForScreen(page, 'create-order-screen');
+    await byTestId(page, 'photo-slot-0-ready').waitFor();
+    assert.equal(await byTestId(page, 'create-order-details').inputValue(), 'Kept across the top-up');
+    await byTestId(page, 'create-order-submit').click();
+    await orderIdOnScreen(page);
+    assert.equal(keys.length, 2);
+    assert.equal(keys[0], keys[1], 'the order after the top-up carries the key of the refused one');
+    const account = await accountOf(email);
+    assert.equal(account.orders.length, 1);
+    assert.equal(account.balance, 9900 - account.orders[0].price_paise);
+    await page.context().close();
+  });
+
+  it('an order handled but its answer lost: the retry gives exactly one order and one charge', async () => {
+    const before = await accountOf('agent@kelmo.test');
+    const page = await signedIn('agent@kelmo.test');
+    const keys = orderPosts(page);
+    await openOrderForm(page);
+    await addPhoto(page);
+    await fillField(page, 'create-order-phone', '+91 98765 43210');
+    const posted = await requestCount('POST', '/orders');
+    // The browser repeats a request whose kept-alive connection broke, once per idle connection, by
+    // itself: enough lost answers that the customer sees the failure and taps again.
+    await injectFault({ path: '/orders', method: 'POST', mode: 'drop-after', count: 8 });
+    const banner = page.getByText('No internet connection. Please retry.');
+    const status = byTestId(page, 'order-status-screen');
+    for (let tap = 0; tap < 9 && (await status.count()) === 0; tap++) {
+      await byTestId(page, 'create-order-submit').click();
+      await banner.or(status).first().waitFor();
+      if ((await status.count()) === 0) assert.ok(pathOf(page).startsWith('/home/create-order/'), 'the form stays');
+    }
+    await orderIdOnScreen(page);
+
+    assert.ok((await requestCount('POST', '/orders')) - posted >= 9, 'the service handled the order again and again');
+    const after = await accountOf('agent@kelmo.test');
+    assert.equal(after.orders.length, before.orders.length + 1, 'one order');
+    assert.equal(after.balance, before.balance - after.orders[0].price_paise, 'one charge');
+    assert.ok(keys.length >= 2 && keys.every((k) => k === keys[0]), `every try carries the same key: ${keys.join(', ')}`);
+    await page.context().close();
+  });
+
+  it('polling through injected faults: drops keep the waiting view, a 5xx shows the connection view and Retry resumes', async () => {
+    const page = await signedIn('customer@kelmo.test');
+    await openOrderForm(page);
+    await addPhoto(page);
+    await hold(true);
+    await byTestId(page, 'create-order-submit').click();
+    const orderId = await orderIdOnScreen(page);
+    await byTestId(page, 'order-progress').waitFor();
+
+    await injectFault({ path: `/orders/${orderId}`, method: 'GET', mode: 'drop-before', count: 2 });
+    const reads = await requestCount('GET', `/orders/${orderId}`);
+    await page.waitForFunction(
+      async ([origin, path, from]) => {
+        const res = await fetch(`${origin}/dev/request-counts?method=GET&path=${encodeURIComponent(path)}`);
+        return ((await res.json()) as { total: number }).total >= from + 3;
+      },
+      [serviceOrigin, `/orders/${orderId}`, reads] as const,
+      { polling: 500, timeout: 60_000 },
+    );
+    assert.equal(await byTestId(page, 'order-progress').count(), 1, 'the dropped reads keep the waiting view');
+
+    await injectFault({ path: `/orders/${orderId}`, method: 'GET', mode: 'status', status: 503, detail: 'Injected outage' });
+    await byTestId(page, 'order-connection').waitFor();
+    assert.equal(await byTestId(page, 'order-connection-message').innerText(), 'Injected outage');
+    await hold(false);
+    await byTestId(page, 'order-connection-primary').click();
+    await byTestId(page, 'order-result').waitFor();
+    await page.context().close();
+  });
+
+  it('the loop goes on after the status screen is left, and a reload follows the order with one loop', async () => {
+    const page = await signedIn('customer@kelmo.test');
+    await openOrderForm(page);
+    await addPhoto(page);
+    await hold(true);
+    await byTestId(page, 'create-order-submit').click();
+    const orderId = await orderIdOnScreen(page);
+    const path = `/orders/${orderId}`;
+    // Let the loop reach its longer waits (3 s, then 4.5 s, then 6.75 s …).
+    await page.waitForTimeout(8000);
+
+    await byTestId(page, 'order-status-browse-more').click();
+    await waitForScreen(page, 'home-screen');
+    const counted = await requestCount('GET', path);
+    await page.waitForTimeout(12_000);
+    // One loop waits 6.75 s and then 10.1 s here: one or two reads in 12 s; two loops would make more.
+    const awayReads = (await requestCount('GET', path)) - counted;
+    assert.ok(awayReads >= 1 && awayReads <= 2, `the tracker kept polling on its own (${awayReads} reads in 12 s)`);
+
+    // The order's web address, opened again: the page starts afresh and resumes following the order.
+    await page.goto(`${webOrigin}/home/order-status/${encodeURIComponent(orderId)}`);
+    await waitForScreen(page, 'order-status-screen');
+    await byTestId(page, 'order-progress').waitFor();
+    const afterReload = await requestCount('GET', path);
+    await page.waitForTimeout(8000);
+    // The reloaded page follows the order again from its first wait: 3 s, then 4.5 s.
+    const reloadReads = (await requestCount('GET', path)) - afterReload;
+    assert.ok(reloadReads >= 1 && reloadReads <= 2, `one loop after the reload (${reloadReads} reads in 8 s)`);
+    await page.reload();
+    await waitForScreen(page, 'order-status-screen');
+
+    await hold(false);
+    await byTestId(page, 'order-result').waitFor();
+    await page.context().close();
+  });
+});
