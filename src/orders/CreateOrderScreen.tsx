@@ -83,7 +83,7 @@ function TemplateFromList({ id }: { id: string }) {
   if (list.loading) {
     return (
       <View style={[styles.page, styles.centre]} testID="create-order-loading">
-        <ActivityIndicator color={brandOrange} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
       </View>
     );
   }
@@ -168,6 +168,7 @@ function CollapsingHeader({ template, scrollY }: { template: Template; scrollY: 
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="disk"
+              accessibilityLabel={template.name}
               onError={() => setFailed(true)}
             />
           )}
@@ -204,7 +205,7 @@ function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: ()
   const content = (
     <Reanimated.View key={label} entering={FadeIn.duration(200)} style={styles.submitRow}>
       {uploading || submitting ? (
-        <ActivityIndicator size="small" color={disabledInk} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={disabledInk} />
       ) : (
         <AppIcon name="auto-awesome" size={enabled ? 22 : 20} color={enabled ? '#FFFFFF' : disabledInk} />
       )}
@@ -321,7 +322,7 @@ function OrderForm({ template }: { template: Template }) {
 
           <Section icon="face" title="Your Photo(s)" mandatory>
             <Text
-              style={[styles.countLine, { color: countText ? disabledInk : theme.colors.error }]}
+              style={[styles.countLine, { color: countText ? theme.colors.onSurfaceVariant : theme.colors.error }]}
               testID="create-order-photo-count"
             >
               {countText ?? 'Add at least 1 photo'}
@@ -403,7 +404,12 @@ function OrderForm({ template }: { template: Template }) {
       </Animated.ScrollView>
       <CollapsingHeader template={template} scrollY={scrollY} />
 
-      <BottomSheet visible={sourceFor !== null} onDismiss={() => setSourceFor(null)} testID="photo-source-sheet">
+      <BottomSheet
+        visible={sourceFor !== null}
+        onDismiss={() => setSourceFor(null)}
+        testID="photo-source-sheet"
+        label="Choose a photo"
+      >
         <View style={styles.sheet}>
           <View style={styles.handle} />
           {(

@@ -43,7 +43,14 @@ function BarItem({
 }) {
   const color = selected ? brandOrange : grey600;
   return (
-    <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={testID}
+    >
       <AppIcon name={icon} size={24} color={color} />
       <Text style={[styles.itemLabel, { color, fontWeight: selected ? '600' : '400' }]}>{label}</Text>
     </Pressable>

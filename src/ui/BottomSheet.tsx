@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useInertPage } from './modalLayer';
 import { componentDefaults, useAppTheme } from './theme';
 
 export interface BottomSheetProps {
@@ -21,6 +22,7 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onDismiss, children, testID, label }: BottomSheetProps) {
   const { colors } = useAppTheme();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useInertPage(visible);
   return (
     // The modal takes the focus, keeps it inside and hides the page behind from screen readers.
     <Modal

@@ -52,6 +52,31 @@ export function useInert(ref: RefObject<unknown>, hidden: boolean): void {
   }, [ref, hidden]);
 }
 
+let pageHidden = 0;
+
+/**
+ * On the web, while a modal layer drawn outside the page (a sheet) is open, the page itself is
+ * inert: out of reach of the keyboard and hidden from screen readers. Phones do this by
+ * themselves: a modal is a window of its own.
+ */
+export function useInertPage(open: boolean): void {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const page = document.getElementById('root') as (HTMLElement & { inert?: boolean }) | null;
+    if (!page) return;
+    pageHidden += 1;
+    page.inert = true;
+    page.setAttribute('aria-hidden', 'true');
+    return () => {
+      pageHidden -= 1;
+      if (pageHidden === 0) {
+        page.inert = false;
+        page.removeAttribute('aria-hidden');
+      }
+    };
+  }, [open]);
+}
+
 /** Moves keyboard focus (web) or the screen reader's focus (phone) to a view. */
 export function moveFocusTo(ref: RefObject<unknown>): void {
   const target = ref.current;
