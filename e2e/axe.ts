@@ -128,9 +128,16 @@ export async function smallTargets(page: Page, min = 48): Promise<string[]> {
 export async function clippedTextsAtScale(page: Page, scale = 1.3): Promise<string[]> {
   return (await page.evaluate(`(async () => {
     const scale = ${scale};
+    // Sizes as drawn at 1 ×, kept across calls: a page checked twice is scaled once.
+    const base = (window.__fontBase ??= new WeakMap());
     const grow = (style) => {
-      for (const prop of ['font-size', 'line-height']) {
-        const v = style.getPropertyValue(prop);
+      let sizes = base.get(style);
+      if (!sizes) {
+        sizes = {};
+        for (const prop of ['font-size', 'line-height']) sizes[prop] = style.getPropertyValue(prop);
+        base.set(style, sizes);
+      }
+      for (const [prop, v] of Object.entries(sizes)) {
         if (v && v.endsWith('px')) style.setProperty(prop, (parseFloat(v) * scale) + 'px', style.getPropertyPriority(prop));
       }
     };

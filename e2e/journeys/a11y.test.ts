@@ -1,10 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { audit, clippedTextsAtScale, smallTargets } from '../axe';
-import { browserPerFile, byTestId, pathOf, phoneContext, signIn, waitForPath, waitForScreen, webOrigin } from '../browser';
+import {
+  browserPerFile,
+  byTestId,
+  pathOf,
+  phoneContext,
+  serviceOrigin,
+  signIn,
+  waitForPath,
+  waitForScreen,
+  webOrigin,
+} from '../browser';
 
 const browser = browserPerFile();
+
+const photo = sharp({ create: { width: 96, height: 128, channels: 3, background: '#C21860' } })
+  .jpeg()
+  .toBuffer();
 
 async function signedInHome(identifier = 'customer@kelmo.test'): Promise<Page> {
   const page = await (await phoneContext(browser())).newPage();
@@ -87,6 +102,41 @@ describe('back', () => {
     await page.context().close();
   });
 
+  it('the browser back from a running order leaves it running: it is followed to its end and placed once', async () => {
+    const page = await signedInHome();
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/orders') posts.push(r.url());
+    });
+    await byTestId(page, 'template-group-wedding').locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-create').click();
+    await waitForScreen(page, 'create-order-screen');
+    await byTestId(page, 'photo-slot-0').click();
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'photo-source-gallery').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
+    await byTestId(page, 'photo-slot-0-ready').waitFor();
+    await byTestId(page, 'create-order-submit').click();
+    await waitForScreen(page, 'order-status-screen');
+    const orderPath = pathOf(page);
+    const id = decodeURIComponent(orderPath.replace('/home/order-status/', ''));
+    const reads = async () =>
+      (
+        (await (
+          await fetch(`${serviceOrigin}/dev/request-counts?method=GET&path=${encodeURIComponent(`/orders/${id}`)}`)
+        ).json()) as { total: number }
+      ).total;
+
+    await page.goBack();
+    await page.waitForFunction(`window.location.pathname !== ${JSON.stringify(orderPath)}`);
+    const left = await reads();
+    await page.waitForTimeout(7000);
+    assert.ok((await reads()) > left, 'the order is still followed after leaving its screen');
+    assert.equal(posts.length, 1, 'leaving placed no second order');
+    await page.context().close();
+  });
+
   it('the app bar back returns to where the screen was opened from', async () => {
     const page = await signedInHome();
     await page.locator('[data-testid^="template-card-"]').first().click();
@@ -117,6 +167,9 @@ describe('small phone, large text', () => {
     await page.locator('[data-testid^="template-card-"]').first().click();
     await waitForScreen(page, 'template-detail-screen');
     await check('template detail');
+    await byTestId(page, 'template-detail-create').click();
+    await waitForScreen(page, 'create-order-screen');
+    await check('create order');
     await page.goto(`${webOrigin}/home/topup`);
     await waitForScreen(page, 'topup-screen');
     await byTestId(page, 'topup-pack-4900').waitFor();

@@ -71,6 +71,9 @@ describe('page checks', () => {
       <div style="height:56px"><input style="height:28px" aria-label="field"></div>`);
     assert.deepEqual(await smallTargets(page), ['tiny (30×30)']);
     assert.deepEqual(await clippedTextsAtScale(page), ['Cut me', 'Spill me']);
+    // Checked again, the page is still at 1.3 ×, not 1.69 ×.
+    await clippedTextsAtScale(page);
+    assert.equal(await page.evaluate(`getComputedStyle(document.querySelector('.t')).fontSize`), '20.8px');
     await page.close();
   });
 });
