@@ -459,7 +459,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  back: { padding: 8 },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  back: { padding: 12, margin: -4 },
   headerTitle: {
     position: 'absolute',
     left: 56,

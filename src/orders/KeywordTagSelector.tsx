@@ -110,6 +110,7 @@ function GroupTab({ group, count, open, onPress, testID }: GroupTabProps) {
       accessibilityRole="tab"
       accessibilityState={{ selected: open }}
       aria-selected={open}
+      style={styles.tabTarget}
       testID={testID}
     >
       <Animated.View style={[styles.tab, look]} testID={`${testID}-pill`}>
@@ -148,6 +149,7 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
+      style={styles.chipTarget}
       testID={testID}
     >
       <Animated.View style={[styles.chip, look]} testID={`${testID}-pill`}>
@@ -160,7 +162,10 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
 }
 
 const styles = StyleSheet.create({
-  tabRow: { height: 38, flexGrow: 0 },
+  // 48-high touch targets around the 38-high tabs and 36-high chips, taking no more room.
+  tabRow: { height: 48, marginVertical: -5, flexGrow: 0 },
+  tabTarget: { paddingVertical: 5 },
+  chipTarget: { paddingVertical: 6, marginVertical: -6 },
   tabs: { gap: spacing.sm, alignItems: 'stretch' },
   tab: {
     height: 38,
