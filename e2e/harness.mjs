@@ -1,9 +1,9 @@
 // Builds the web app, starts a fresh local service and a static server for the build, runs a
 // command against them and stops everything afterwards.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { serveStatic } from './staticServer.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -19,10 +19,21 @@ export async function withApp(run, options = {}) {
 
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html')))) {
     console.log('building the web app…');
+    // A build folder of its own for the bundler's cache: builds for other service origins on the
+    // same machine must not share transformed modules with this one.
+    const buildTmp = join(tmpdir(), `kelmo-build-${basename(distDir)}`);
+    mkdirSync(buildTmp, { recursive: true });
     const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir, '--clear'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin,
+        TMPDIR: buildTmp,
+      },
     });
     if (build.status !== 0) return build.status ?? 1;
   }

@@ -84,6 +84,12 @@ export const ICON_NAMES = [
   'face',
   'phone',
   'sticky-note-2',
+  'currency-rupee',
+  'image-search',
+  'mc:piggy-bank-outline',
+  'mic',
+  'radio-button-checked',
+  'radio-button-unchecked',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

@@ -55,7 +55,14 @@ async function npmStart(): Promise<Started> {
   const npm = spawn('npm', ['start'], {
     cwd: root,
     // Only the ports are chosen: the app must find the service on its port by itself.
-    env: { ...process.env, SERVICE_PORT: String(servicePort), WEB_PORT: String(webPort), SERVICE_DATA_DIR: dataDir },
+    // A temporary folder of its own: other builds on a shared machine clear the bundler's cache there.
+    env: {
+      ...process.env,
+      SERVICE_PORT: String(servicePort),
+      WEB_PORT: String(webPort),
+      SERVICE_DATA_DIR: dataDir,
+      TMPDIR: mkdtempSync(join(tmpdir(), 'kelmo-dev-tmp-')),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -67,14 +67,14 @@ describe('sign-out and the next account', () => {
   });
 });
 
-describe('screens still to come', () => {
+describe('screens opened from the home bar', () => {
   it('"Discover" and a tool on the wheel open their screens, and back returns home', async () => {
     const page = await signedInPage('customer@kelmo.test');
     await byTestId(page, 'home-tab-discover').click();
     await waitForScreen(page, 'discover-screen');
     await audit(page, 'discover');
     assert.equal(pathOf(page), '/home/discover');
-    await byTestId(page, 'discover-screen-bar-back').click();
+    await byTestId(page, 'discover-bar-back').click();
     await waitForScreen(page, 'home-screen');
     assert.equal(pathOf(page), '/home');
 

@@ -2,13 +2,16 @@ import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { assetLinksSettings, registerAssetLinksRoutes } from './assetLinks';
 import { registerAccountRoutes, registerPublicAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
+import { registerEarningsRoutes } from './earningsRoutes';
 import { installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
+import { registerInspirePhotoRoutes, registerInspireRoutes } from './inspireRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
 import { loadKeySecret, PaymentGateway } from './paymentGateway';
 import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
@@ -167,9 +170,11 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   if (ctx.dev) installFaultInjection(app, ctx);
 
   registerPublicAuthRoutes(app, ctx);
+  registerAssetLinksRoutes(app, assetLinksSettings(process.env));
   registerMediaRoutes(app, ctx);
   registerCheckoutRoutes(app, gateway);
   registerResultRoutes(app, ctx);
+  registerInspirePhotoRoutes(app);
   if (ctx.dev) registerDevRoutes(app, ctx);
   if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
@@ -181,6 +186,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     registerUploadRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx);
     registerToolRoutes(scope, ctx);
+    registerEarningsRoutes(scope, ctx);
+    registerInspireRoutes(scope, ctx);
   });
 
   return app;

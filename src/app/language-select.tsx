@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../shell/PlaceholderScreen';
-
-export default placeholderScreen('LanguageSelectScreen', 'language-select-screen');
+export { LanguageSelectScreen as default } from '../shell/LanguageSelectScreen';

@@ -15,7 +15,6 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import Reanimated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { InsufficientCreditsError } from '../api/apiError';
 import { isAgentProvider } from '../account/authController';
@@ -41,6 +40,7 @@ import { useKeywordGroups } from './keywordGroups';
 import { trackOrder } from './orderStatus';
 import { PhotoSlotGrid } from './PhotoSlotGrid';
 import { templatePriceText, templatesProvider, templatesRepoProvider, type Template } from './templates';
+import { FadeIn } from '../ui/FadeIn';
 
 const HEADER_HEIGHT = 220;
 const BAR_HEIGHT = 56;
@@ -203,7 +203,7 @@ function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: ()
   const label = submitLabel(state);
   // A new look fades in over 200 ms.
   const content = (
-    <Reanimated.View key={label} entering={FadeIn.duration(200)} style={styles.submitRow}>
+    <FadeIn key={label} durationMs={200} style={styles.submitRow}>
       {uploading || submitting ? (
         <ActivityIndicator accessibilityLabel="Loading" size="small" color={disabledInk} />
       ) : (
@@ -212,7 +212,7 @@ function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: ()
       <Text style={enabled ? styles.submitLabel : uploading || submitting ? styles.submitBusyLabel : styles.submitDisabledLabel}>
         {label}
       </Text>
-    </Reanimated.View>
+    </FadeIn>
   );
   return (
     <Pressable

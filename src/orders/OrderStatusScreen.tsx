@@ -3,7 +3,6 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go, push } from '../shell/navigation';
 import { useMounted } from '../shell/useMounted';
@@ -17,6 +16,7 @@ import { OrderProgressView } from './OrderProgressView';
 import { OrderRejectedView, OrderResultView, resultImageOf } from './OrderResultView';
 import { OrderPhase, useOrderStatus } from './orderStatus';
 import { openAnimateTool, saveResultToGallery, shareResult } from './resultActions';
+import { FadeIn } from '../ui/FadeIn';
 
 const TITLE = 'Your Order';
 
@@ -170,9 +170,9 @@ function OrderStatus({ orderId }: { orderId: string }) {
   return (
     <View style={styles.page} testID="order-status-screen">
       {polling ? null : <AppBar title={TITLE} testID="order-status-bar" />}
-      <Animated.View key={state.phase} entering={FadeIn.duration(300)} style={styles.fill} testID={`order-phase-${state.phase}`}>
+      <FadeIn key={state.phase} durationMs={300} style={styles.fill} testID={`order-phase-${state.phase}`}>
         {body}
-      </Animated.View>
+      </FadeIn>
       {polling ? <WaitingBar /> : null}
     </View>
   );

@@ -6,6 +6,7 @@ import { AppState, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
 import { MessageBarHost } from '../ui/MessageBar';
+import { ToolkitLocaleProvider } from '../ui/toolkitLocale';
 import type { AppStore } from './container';
 import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
 import { localeController, localeProvider, platformLocale } from './locale';
@@ -92,7 +93,7 @@ function LocaleScope({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (typeof document !== 'undefined') document.documentElement.lang = locale;
   }, [locale]);
-  return <>{children}</>;
+  return <ToolkitLocaleProvider locale={locale}>{children}</ToolkitLocaleProvider>;
 }
 
 export function AppRoot({ store }: { store: AppStore }) {

@@ -1,6 +1,6 @@
-import { View } from 'react-native';
+import { ConnectivityBanner } from '../ui/ConnectivityBanner';
 
-/** Holds the place of the connectivity banner above every page until the banner itself is built. */
+/** The connectivity banner's place above every page. */
 export function ConnectivityBannerSlot() {
-  return <View testID="connectivity-banner-slot" />;
+  return <ConnectivityBanner />;
 }

@@ -22,17 +22,19 @@ describe('SystemNavigationBar', () => {
 
   it('on Android lays black under the navigation bar and sets its buttons light', () => {
     renderOn('android');
-    expect(StyleSheet.flatten(screen.getByTestId('system-navigation-bar').props.style)).toMatchObject({
+    expect(
+      StyleSheet.flatten(screen.getByTestId('system-navigation-bar', { includeHiddenElements: true }).props.style),
+    ).toMatchObject({
       backgroundColor: '#000000',
       height: 48,
       bottom: 0,
     });
-    // "dark" is the bar style with light content.
-    expect(jest.mocked(NavigationBar).mock.calls.at(-1)?.[0]).toEqual({ style: 'dark' });
+    // The module sets light buttons for "light" (its "dark" turns the window's light-bar flag on).
+    expect(jest.mocked(NavigationBar).mock.calls.at(-1)?.[0]).toEqual({ style: 'light' });
   });
 
   it('draws nothing elsewhere', () => {
     renderOn('web');
-    expect(screen.queryByTestId('system-navigation-bar')).toBeNull();
+    expect(screen.queryByTestId('system-navigation-bar', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -14,9 +14,12 @@ export function SystemNavigationBar() {
   if (Platform.OS !== 'android') return null;
   return (
     <>
-      <NavigationBar style="dark" />
+      {/* The module's "light" is light buttons (it sets the window's light-bar flag off). */}
+      <NavigationBar style="light" />
       <View
         pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
         testID="system-navigation-bar"
         style={[styles.strip, { height: insets.bottom, backgroundColor: SYSTEM_NAVIGATION_BAR_COLOR }]}
       />

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from './AppIcon';
 import { componentDefaults, spacing } from './theme';
+import { useToolkitLocale } from './toolkitLocale';
 
 const bar = componentDefaults.appBar;
 
@@ -29,6 +30,7 @@ export function AppBar({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const { backButtonLabel } = useToolkitLocale();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: bar.backgroundColor }]} testID={testID}>
       <View style={styles.row}>
@@ -36,7 +38,7 @@ export function AppBar({
           <Pressable
             onPress={onBack ?? (() => defaultBack(backFallback))}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={backButtonLabel}
             hitSlop={8}
             style={styles.back}
             testID={`${testID}-back`}

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { BrandButton, OutlinedBrandButton } from './BrandButton';
 import { spacing, useAppTheme } from './theme';
+import { FadeIn } from './FadeIn';
 
 export type StatusResultViewProps = {
   icon: AppIconName;
@@ -37,7 +37,7 @@ export function StatusResultView({
   const { colors, fonts } = useAppTheme();
   const hasSecondary = !!secondaryLabel && !!onSecondary;
   return (
-    <Animated.View entering={FadeIn.duration(250)} style={styles.fill} testID={testID}>
+    <FadeIn durationMs={250} style={styles.fill} testID={testID}>
       <View style={styles.column}>
         <AppIcon name={icon} size={80} color={iconColour} testID={`${testID}-icon`} />
         <Text style={[fonts.headlineSmall, styles.title, { color: colors.onSurface }]} testID={`${testID}-title`}>
@@ -56,7 +56,7 @@ export function StatusResultView({
           />
         ) : null}
       </View>
-    </Animated.View>
+    </FadeIn>
   );
 }
 

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
-
-export default placeholderScreen('AgentEarningsScreen', 'agent-earnings-screen');
+export { EarningsScreen as default } from '../../agent/EarningsScreen';

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
-
-export default placeholderScreen('DiscoverScreen', 'discover-screen');
+export { DiscoverScreen as default } from '../../inspire/DiscoverScreen';

@@ -1,0 +1,81 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import type { Db } from './db';
+import { HttpError } from './errors';
+import { normaliseMobile } from './phone';
+import { currentUser, findUserByMobile } from './users';
+
+/** Share of an order's price an agent earns for placing it for a customer. */
+export const COMMISSION_RATE = 0.3;
+
+interface CommissionRow {
+  id: string;
+  order_id: string;
+  amount_paise: number;
+  customer_name: string | null;
+  created_at: number;
+}
+
+/** "₹14.70": rupees with two decimals, grouped the Indian way. */
+export function rupeesText(paise: number): string {
+  const rupees = Math.trunc(paise / 100);
+  const fraction = String(Math.abs(paise % 100)).padStart(2, '0');
+  const digits = String(Math.abs(rupees));
+  const last3 = digits.slice(-3);
+  const rest = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  const sign = paise < 0 ? '-' : '';
+  return `${sign}₹${rest ? `${rest},${last3}` : last3}.${fraction}`;
+}
+
+export interface AgentCommission {
+  agentId: number;
+  orderId: string;
+  /** The phone the agent typed for the customer, in any form a person writes it. */
+  customerPhone: string;
+  /** What the order cost; the commission is a share of it. */
+  pricePaise: number;
+  now: number;
+}
+
+/**
+ * Records the commission of an order an agent placed for a customer. An order is paid once:
+ * recording the same order again returns the first entry's id.
+ */
+export function recordAgentCommission(db: Db, c: AgentCommission): string {
+  const existing = db
+    .prepare('SELECT id FROM agent_commissions WHERE agent_id = ? AND order_id = ?')
+    .get(c.agentId, c.orderId) as { id: string } | undefined;
+  if (existing) return existing.id;
+  const mobile = normaliseMobile(c.customerPhone);
+  const customer = mobile ? findUserByMobile(db, mobile) : undefined;
+  const id = `com_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
+  const amount = Math.max(0, Math.round(c.pricePaise * COMMISSION_RATE));
+  db.prepare(
+    'INSERT INTO agent_commissions (id, agent_id, order_id, amount_paise, customer_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, c.agentId, c.orderId, amount, customer?.name?.trim() || null, c.now);
+  return id;
+}
+
+export function registerEarningsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get('/agents/me/earnings', async (request) => {
+    const user = currentUser(request);
+    if (user.role !== 'agent') throw new HttpError(403, 'Only agents earn commission');
+    const rows = ctx.db
+      .prepare('SELECT * FROM agent_commissions WHERE agent_id = ? ORDER BY created_at DESC, rowid DESC')
+      .all(user.id) as CommissionRow[];
+    const total = rows.reduce((sum, row) => sum + row.amount_paise, 0);
+    return {
+      total_commission_paise: total,
+      total_commission_display: rupeesText(total),
+      entries: rows.map((row) => ({
+        id: row.id,
+        order_id: row.order_id,
+        amount_paise: row.amount_paise,
+        amount_display: rupeesText(row.amount_paise),
+        customer_name: row.customer_name,
+        created_at: new Date(row.created_at).toISOString(),
+      })),
+    };
+  });
+}

@@ -1,0 +1,86 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { authController, authControllerProvider } from '../account/authController';
+import { NetworkError } from '../api/apiError';
+import { AuthSignedIn } from '../shell/authState';
+import { createAppStore, type AppStore } from '../shell/container';
+import { go } from '../shell/navigation';
+import { renderInApp } from '../shell/testRender';
+import { createPreferencesStore } from '../session/preferences';
+import { TokenStorage } from '../session/tokenStorage';
+import { parseEarnings, earningsRepositoryProvider, type EarningsRepository } from './earnings';
+import { EarningsScreen } from './EarningsScreen';
+
+jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+
+const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
+const answer = (entries: unknown[]) => ({ total_commission_paise: 2940, total_commission_display: '₹29.40', entries });
+const entry = (orderId: string, customer: string | null) => ({
+  id: `c-${orderId}`,
+  order_id: orderId,
+  amount_paise: 1470,
+  amount_display: '₹14.70',
+  customer_name: customer,
+  created_at: '2025-03-05T10:00:00Z',
+});
+
+async function renderScreen(load: () => Promise<unknown>, name?: string): Promise<AppStore> {
+  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  store.set(authControllerProvider, AuthSignedIn({ phone: '', role: 'agent', name }, false));
+  earningsRepositoryProvider.override(store, {
+    fetchEarnings: async () => parseEarnings(await load()),
+  } as unknown as EarningsRepository);
+  renderInApp(<EarningsScreen />, store);
+  await act(async () => undefined);
+  return store;
+}
+
+describe('EarningsScreen', () => {
+  it('greets the agent and lists each entry with its title, date and amount', async () => {
+    await renderScreen(async () => answer([entry('abcdef123456', null), entry('ord_2', 'Priya Sharma')]), 'Meera');
+    expect(screen.getByTestId('earnings-greeting')).toHaveTextContent('Hello, Meera');
+    expect(screen.getByTestId('earnings-total')).toHaveTextContent('₹29.40');
+    expect(screen.getByTestId('earnings-count')).toHaveTextContent('2 orders');
+    expect(screen.getByTestId('earnings-entry-0-title')).toHaveTextContent('Order #abcdef12');
+    expect(screen.getByTestId('earnings-entry-1-title')).toHaveTextContent('Order for Priya Sharma');
+    expect(screen.getByTestId('earnings-entry-1-amount')).toHaveTextContent('₹14.70');
+    expect(screen.getByTestId('earnings-entry-0-date')).toHaveTextContent(/^\d{1,2} Mar 2025$/);
+  });
+
+  it('shows no greeting without a name, and the empty view with 0 orders', async () => {
+    await renderScreen(async () => answer([]));
+    expect(screen.queryByTestId('earnings-greeting')).toBeNull();
+    expect(screen.getByTestId('earnings-count')).toHaveTextContent('0 orders');
+    expect(screen.getByTestId('earnings-empty')).toHaveTextContent(/No earnings yet/);
+  });
+
+  it.each([
+    [
+      'a missing required key',
+      async () => ({ total_commission_display: 'x', entries: [] }),
+      'Could not load earnings.\nPull down to retry.',
+    ],
+    [
+      'a lost connection',
+      async () => {
+        throw new NetworkError('Network unreachable');
+      },
+      'No internet connection.\nPull down to retry.',
+    ],
+  ])('reports %s and loads again on retry', async (_, failing, message) => {
+    let calls = 0;
+    await renderScreen(async () => (++calls === 1 ? failing() : answer([])));
+    expect(screen.getByTestId('earnings-error-message').props.children).toBe(message);
+    await act(async () => fireEvent.press(screen.getByTestId('earnings-error-retry')));
+    expect(calls).toBe(2);
+    expect(screen.getByTestId('earnings-empty')).toBeTruthy();
+  });
+
+  it('signs out and goes to the sign-in screen', async () => {
+    const store = await renderScreen(async () => answer([]));
+    const signOut = jest.spyOn(authController(store), 'signOut');
+    await act(async () => fireEvent.press(screen.getByTestId('earnings-logout')));
+    expect(signOut).toHaveBeenCalled();
+    expect(store.get(authControllerProvider).kind).toBe('signedOut');
+    expect(go).toHaveBeenCalledWith('/login');
+  });
+});

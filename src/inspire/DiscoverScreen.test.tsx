@@ -1,0 +1,127 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createAppStore } from '../shell/container';
+import { renderInApp } from '../shell/testRender';
+import { createPreferencesStore } from '../session/preferences';
+import { TokenStorage } from '../session/tokenStorage';
+import { messageBarAtom } from '../ui/MessageBar';
+import { DiscoverScreen } from './DiscoverScreen';
+import { SEARCH_DEBOUNCE_MS } from './discoverSearch';
+import { inspireRepositoryProvider, parseInspirePage, type InspireRepository } from './inspire';
+
+const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
+const photos = (query: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    thumb_url: `https://img/${query}/${i}`,
+    preview_url: `https://img/${query}/${i}/p`,
+    author: `Author ${i}`,
+    source: 'Pexels',
+  }));
+
+async function renderDiscover(search: (query: string, page: number) => Promise<unknown>, keywords: () => Promise<string[]>) {
+  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  const asked: string[] = [];
+  inspireRepositoryProvider.override(store, {
+    search: async (query: string, page: number) => {
+      asked.push(`${query}#${page}`);
+      return parseInspirePage(await search(query, page), page);
+    },
+    keywords,
+  } as unknown as InspireRepository);
+  renderInApp(<DiscoverScreen />, store);
+  await act(async () => undefined);
+  return { store, asked };
+}
+
+describe('DiscoverScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the default selection, and a keyword chip searches at once and is highlighted', async () => {
+    const { asked } = await renderDiscover(
+      async (query) => ({ results: photos(query || 'all', 4), has_more: false }),
+      async () => ['wedding', 'food'],
+    );
+    expect(asked).toEqual(['#1']);
+    expect(screen.getByTestId('discover-photo-3')).toBeTruthy();
+    expect(screen.getByText('Photos provided by Pexels')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('discover-keyword-food')));
+    expect(asked).toEqual(['#1', 'food#1']);
+    expect(screen.getByTestId('discover-search').props.value).toBe('food');
+    expect(screen.getByTestId('discover-keyword-food').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('discover-keyword-wedding').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('searches what was typed after 400 ms of quiet; the × clears it and the microphone only says it is coming', async () => {
+    const { store, asked } = await renderDiscover(
+      async (query) => ({ results: photos(query, 2), has_more: false }),
+      async () => [],
+    );
+    fireEvent.changeText(screen.getByTestId('discover-search'), 'diw');
+    fireEvent.changeText(screen.getByTestId('discover-search'), 'diwali');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(asked).toEqual(['#1', 'diwali#1']);
+
+    await act(async () => fireEvent.press(screen.getByTestId('discover-search-clear')));
+    expect(screen.getByTestId('discover-search').props.value).toBe('');
+    await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+    expect(asked).toEqual(['#1', 'diwali#1', '#1']);
+
+    fireEvent.press(screen.getByTestId('discover-search-voice'));
+    expect(store.get(messageBarAtom)).toMatchObject({ text: 'Voice search coming soon', durationMs: 4000 });
+  });
+
+  it('offers a retry for a failed first page, and says so when nothing is found', async () => {
+    let fail = true;
+    await renderDiscover(
+      async () => {
+        if (fail) throw new Error('offline');
+        return { results: [], has_more: false };
+      },
+      async () => {
+        throw new Error('offline');
+      },
+    );
+    expect(screen.queryByTestId('discover-keywords')).toBeNull();
+    expect(screen.getByTestId('discover-error')).toHaveTextContent(/Could not load photos\. Tap to retry\./);
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByTestId('discover-error')));
+    expect(screen.getByTestId('discover-empty')).toHaveTextContent(/No photos found/);
+  });
+
+  it('asks for the next page once the end is near, and at once when the first page does not fill the screen', async () => {
+    const { asked } = await renderDiscover(
+      async (query, page) => ({ results: photos(`p${page}`, 20) }),
+      async () => [],
+    );
+    const grid = screen.getByTestId('discover-grid');
+    const scrollTo = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(grid, {
+          nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 3000 } },
+        }),
+      );
+    await scrollTo(1000);
+    expect(asked).toEqual(['#1']);
+    await scrollTo(2000);
+    expect(asked).toEqual(['#1', '#2']);
+    expect(screen.getByTestId('discover-grid').props.data).toHaveLength(40);
+
+    // A tall screen: the content is shorter than the list itself.
+    await act(async () => fireEvent(grid, 'layout', { nativeEvent: { layout: { height: 4000 } } }));
+    expect(asked).toEqual(['#1', '#2', '#3']);
+    // Still shorter once the new page is in: the next one follows.
+    await act(async () => fireEvent(grid, 'contentSizeChange', 390, 3600));
+    expect(asked).toEqual(['#1', '#2', '#3', '#4']);
+  });
+
+  it('opens a photo larger in the sheet with its attribution', async () => {
+    await renderDiscover(
+      async () => ({ results: photos('all', 2), has_more: false }),
+      async () => [],
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('discover-photo-1')));
+    expect(screen.getByTestId('inspire-photo-sheet-image').props.source).toMatchObject([{ uri: 'https://img/all/1/p' }]);
+    expect(screen.getByTestId('inspire-photo-sheet-credit')).toHaveTextContent('Author 1 · Pexels');
+  });
+});

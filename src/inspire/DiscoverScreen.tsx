@@ -1,0 +1,280 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useStore } from 'jotai';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useAsyncHolder } from '../shell/asyncHolder';
+import { AppBar } from '../ui/AppBar';
+import { AppIcon } from '../ui/AppIcon';
+import { useShowMessage } from '../ui/MessageBar';
+import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
+import { useToolkitLocale } from '../ui/toolkitLocale';
+import { DiscoverSearch } from './discoverSearch';
+import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
+import { InspirePhotoSheet } from './InspirePhotoSheet';
+
+const GRID_GAP = 6;
+const GRID_SIDE = 8;
+
+function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: string) => void }) {
+  const { colors, fonts } = useAppTheme();
+  const keywords = useAsyncHolder(inspireKeywordsProvider);
+  if (keywords.loading && !keywords.hasData) {
+    return (
+      <View style={styles.chipsLoading} testID="discover-keywords-loading">
+        <ActivityIndicator color={colors.primary} size="small" />
+      </View>
+    );
+  }
+  if (keywords.error !== undefined || !keywords.data || keywords.data.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
+      contentContainerStyle={styles.chips}
+      testID="discover-keywords"
+    >
+      {keywords.data.map((keyword) => {
+        const selected = keyword === query;
+        return (
+          <Pressable
+            key={keyword}
+            onPress={() => onSelect(keyword)}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            style={[
+              styles.chip,
+              selected ? { backgroundColor: brandOrange, borderColor: brandOrange } : { borderColor: colors.outlineVariant },
+            ]}
+            testID={`discover-keyword-${keyword}`}
+          >
+            <Text
+              style={[
+                fonts.labelLarge,
+                selected ? [styles.chipSelectedText, { color: colors.onPrimary }] : { color: colors.onSurface },
+              ]}
+            >
+              {keyword}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const PhotoTile = memo(function PhotoTile({
+  photo,
+  index,
+  width,
+  onOpen,
+}: {
+  photo: InspirePhoto;
+  index: number;
+  width: number;
+  onOpen: (photo: InspirePhoto) => void;
+}) {
+  const { colors, fonts } = useAppTheme();
+  const [failed, setFailed] = useState(!photo.thumbUrl);
+  return (
+    <Pressable
+      onPress={() => onOpen(photo)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={photo.author ? `Photo by ${photo.author}` : 'Photo'}
+      style={[styles.tile, { width, backgroundColor: colors.surfaceVariant }]}
+      testID={`discover-photo-${index}`}
+    >
+      {failed ? (
+        <AppIcon name="broken-image" size={40} color={colors.outline} />
+      ) : (
+        <Image
+          source={{ uri: photo.thumbUrl }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {photo.author ? (
+        <LinearGradient colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]} style={styles.tileShade}>
+          <Text style={[fonts.labelMedium, { color: colors.onPrimary }]} numberOfLines={2}>
+            {photo.author}
+          </Text>
+        </LinearGradient>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function DiscoverScreen() {
+  const store = useStore();
+  const { colors, fonts } = useAppTheme();
+  const { clearButtonLabel } = useToolkitLocale();
+  const showMessage = useShowMessage();
+  const [search] = useState(() => new DiscoverSearch((query, page) => inspireRepositoryProvider(store).search(query, page)));
+  const state = useSyncExternalStore(search.subscribe, search.getState, search.getState);
+  const [opened, setOpened] = useState<InspirePhoto | null>(null);
+  // Read on scroll and size events only: kept out of state so scrolling re-renders nothing.
+  const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
+  const tileWidth = (useWindowDimensions().width - 2 * GRID_SIDE - GRID_GAP) / 2;
+
+  useEffect(() => {
+    void search.reset();
+    return () => search.dispose();
+  }, [search]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      scroll.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      search.onScrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
+    },
+    [search],
+  );
+  // A page that does not fill the screen leaves nothing to scroll: its end is already reached.
+  const onContentSize = useCallback(
+    (_w: number, height: number) => {
+      scroll.current = { ...scroll.current, content: height };
+      const { offset, viewport } = scroll.current;
+      if (viewport > 0) search.onScrolled(offset, viewport, height);
+    },
+    [search],
+  );
+  const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
+
+  const empty = () => {
+    if (state.errorMessage !== null) {
+      return (
+        <Pressable onPress={() => void search.reset()} style={styles.message} accessibilityRole="button" testID="discover-error">
+          <AppIcon name="wifi-off" size={56} color={colors.outline} />
+          <Text style={[fonts.bodyLarge, styles.messageText, { color: colors.onSurfaceVariant }]}>{state.errorMessage}</Text>
+        </Pressable>
+      );
+    }
+    if (state.loading) return null;
+    return (
+      <View style={styles.message} testID="discover-empty">
+        <AppIcon name="image-search" size={56} color={colors.outline} />
+        <Text style={[fonts.bodyLarge, styles.messageText, { color: colors.onSurfaceVariant }]}>No photos found</Text>
+      </View>
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]} testID="discover-screen">
+      <AppBar title="Discover" testID="discover-bar" />
+      <View style={[styles.searchBox, { backgroundColor: colors.surfaceVariant }]}>
+        <AppIcon name="search" size={22} color={colors.onSurfaceVariant} />
+        <TextInput
+          value={state.text}
+          onChangeText={(text) => search.setText(text)}
+          placeholder="Search photos…"
+          placeholderTextColor={colors.onSurfaceVariant}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={[fonts.bodyLarge, styles.searchInput, { color: colors.onSurface }]}
+          testID="discover-search"
+        />
+        {state.text !== '' ? (
+          <Pressable
+            onPress={() => search.clearText()}
+            accessibilityRole="button"
+            accessibilityLabel={clearButtonLabel}
+            hitSlop={8}
+            testID="discover-search-clear"
+          >
+            <AppIcon name="close" size={22} color={colors.onSurfaceVariant} />
+          </Pressable>
+        ) : (
+          <Pressable
+            onPress={() => showMessage({ text: 'Voice search coming soon' })}
+            accessibilityRole="button"
+            accessibilityLabel="Voice search"
+            hitSlop={8}
+            testID="discover-search-voice"
+          >
+            <AppIcon name="mic" size={22} color={colors.onSurfaceVariant} />
+          </Pressable>
+        )}
+      </View>
+      <KeywordChips query={state.query} onSelect={(keyword) => search.selectKeyword(keyword)} />
+      <FlatList
+        data={state.photos}
+        keyExtractor={(photo, i) => `${i}:${photo.thumbUrl}`}
+        numColumns={2}
+        renderItem={({ item, index }) => <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onLayout={(e) => {
+          scroll.current = { ...scroll.current, viewport: e.nativeEvent.layout.height };
+          const { offset, viewport, content } = scroll.current;
+          if (content > 0) search.onScrolled(offset, viewport, content);
+        }}
+        onContentSizeChange={onContentSize}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          <View>
+            {state.loading ? (
+              <ActivityIndicator style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
+            ) : (
+              <View style={styles.footerGap} />
+            )}
+            <View style={styles.credit}>
+              <AppIcon name="photo-camera" size={16} color={colors.outline} />
+              <Text style={[fonts.bodySmall, styles.creditText, { color: colors.outline }]}>Photos provided by Pexels</Text>
+            </View>
+          </View>
+        }
+        removeClippedSubviews
+        windowSize={7}
+        initialNumToRender={8}
+        testID="discover-grid"
+      />
+      <InspirePhotoSheet photo={opened} onDismiss={() => setOpened(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    minHeight: 48,
+  },
+  searchInput: { flex: 1, marginHorizontal: 8, paddingVertical: 10 },
+  chipsLoading: { height: 48, alignItems: 'center', justifyContent: 'center' },
+  // The row keeps its own height above the grid, which takes the rest.
+  chipsRow: { flexGrow: 0, flexShrink: 0 },
+  chips: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
+  chipSelectedText: { fontWeight: '600' },
+  grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },
+  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  tile: { aspectRatio: 0.75, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tileShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingTop: 24, paddingBottom: 8 },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 },
+  messageText: { marginTop: 12, textAlign: 'center' },
+  footerSpinner: { marginVertical: 16 },
+  footerGap: { height: 16 },
+  credit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: 24 },
+  creditText: { marginLeft: 6 },
+});
