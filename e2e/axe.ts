@@ -157,7 +157,10 @@ export async function clippedTextsAtScale(page: Page, scale = 1.3): Promise<stri
       // A text cut short with an ellipsis does so by design; its box must still fit.
       const shortened = cs.textOverflow === 'ellipsis' || (cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '');
       const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden' || parseFloat(cs.opacity) < 0.05) continue;
+      if (r.width === 0 || r.height === 0 || cs.visibility === 'hidden') continue;
+      let faded = false;
+      for (let a = el; a && !faded; a = a.parentElement) faded = parseFloat(getComputedStyle(a).opacity) < 0.05;
+      if (faded) continue;
       let cut = !shortened && el.tagName !== 'INPUT' && el.scrollHeight > el.clientHeight + 1 && cs.overflowY !== 'visible';
       // Cut by a box that hides its overflow, or spilling out of a box too small for it (a fixed
       // height): either way the text no longer fits where it was laid out. Placed layers
