@@ -90,6 +90,8 @@ export const ICON_NAMES = [
   'mic',
   'radio-button-checked',
   'radio-button-unchecked',
+  // profile and past orders
+  'mc:image-outline',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];

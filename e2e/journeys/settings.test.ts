@@ -24,8 +24,9 @@ describe('language', () => {
   it('Hindi changes the toolkit texts and date formatting at once and after a reload; app texts stay English', async () => {
     const page = await signedInHome('customer@kelmo.test');
     assert.equal(await page.evaluate('document.documentElement.lang'), 'en');
-    // The profile's "Language" row is where people open it; until that exists, its location.
-    await page.goto(`${webOrigin}/language-select`);
+    await byTestId(page, 'header-avatar').click();
+    await waitForScreen(page, 'profile-screen');
+    await byTestId(page, 'profile-language').click();
     await waitForScreen(page, 'language-select-screen');
     await audit(page, 'language select');
     await byTestId(page, 'language-option-en-selected').waitFor();
@@ -50,6 +51,11 @@ describe('language', () => {
     await waitForScreen(page, 'template-detail-screen');
     assert.equal(await byTestId(page, 'template-detail-bar-back').getAttribute('aria-label'), 'वापस जाएं');
     assert.match(await byTestId(page, 'template-detail-create').innerText(), /Create/);
+    await byTestId(page, 'template-detail-bar-back').click();
+    await byTestId(page, 'header-avatar').click();
+    await waitForScreen(page, 'profile-screen');
+    assert.equal(await byTestId(page, 'profile-bar-title').innerText(), 'My Profile');
+    assert.match(await byTestId(page, 'profile-language').innerText(), /Language[\s\S]*English/);
     await page.context().close();
   });
 });

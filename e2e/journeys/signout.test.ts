@@ -50,7 +50,7 @@ describe('sign-out and the next account', () => {
     await byTestId(page, 'header-avatar').click();
     await waitForScreen(page, 'profile-screen');
     await audit(page, 'profile');
-    await byTestId(page, 'sign-out').click();
+    await byTestId(page, 'profile-sign-out').click();
     await waitForPath(page, '/login');
     await waitForScreen(page, 'signin-screen');
     assert.equal(await page.evaluate(`localStorage.getItem('jwt_token')`), null);

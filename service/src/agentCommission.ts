@@ -1,4 +1,5 @@
 import type { ServiceContext } from './context';
+import { recordAgentCommission } from './earningsRoutes';
 
 /** What the commission hooks see of an order placed by an agent. */
 export interface AgentOrder {
@@ -13,16 +14,24 @@ export interface AgentOrder {
 /**
  * Called once for every order an agent places, inside the transaction that creates the
  * order and charges for it, so an earnings entry written here lands exactly when the
- * order does. Must be synchronous (the database is).
+ * order does. Must be synchronous (the database is). Only an order placed for a customer
+ * (one with the customer's phone) earns commission.
  */
 export function onAgentOrderPlaced(ctx: ServiceContext, order: AgentOrder): void {
-  // No commission is recorded for new orders yet.
+  if (!order.customerPhone) return;
+  recordAgentCommission(ctx.db, {
+    agentId: order.agentId,
+    orderId: order.id,
+    customerPhone: order.customerPhone,
+    pricePaise: order.pricePaise,
+    now: order.createdAt,
+  });
 }
 
 /**
  * Called once when an agent's order is refunded (rejected in moderation or failed),
- * inside the transaction that refunds it.
+ * inside the transaction that refunds it: a refunded order earns nothing, so its entry goes.
  */
 export function onAgentOrderRefunded(ctx: ServiceContext, order: AgentOrder): void {
-  // Nothing to undo while no commission is recorded.
+  ctx.db.prepare('DELETE FROM agent_commissions WHERE agent_id = ? AND order_id = ?').run(order.agentId, order.id);
 }

@@ -1,10 +1,9 @@
 // The built-in payment gateway: payment orders, the checkout's payments, their signatures and the
 // one credit each paid order earns (by verification, or later by the gateway's own notification).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Db } from './db';
 import { getMeta, setMeta } from './db';
+import { loadOrCreateSecret } from './tokens';
 
 /** The packs on offer, in paise; an amount outside this list cannot be ordered. */
 export const packAmounts: readonly number[] = Object.freeze([4900, 9900, 19900, 49900, 99900]);
@@ -17,19 +16,7 @@ const keySecretFile = 'payment-key-secret';
  * It never leaves the service.
  */
 export function loadKeySecret(dataDir: string | null): Buffer {
-  if (dataDir === null) return randomBytes(32);
-  const file = join(dataDir, keySecretFile);
-  if (existsSync(file)) {
-    const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
-    if (secret.length >= 32) {
-      chmodSync(file, 0o600);
-      return secret;
-    }
-  }
-  const secret = randomBytes(32);
-  writeFileSync(file, secret.toString('base64') + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  return loadOrCreateSecret(dataDir, keySecretFile);
 }
 
 export interface PaymentOrderRow {

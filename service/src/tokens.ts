@@ -15,11 +15,18 @@ const tokenLifetime = '30d';
  * (mode 0600); a throwaway one when there is no data folder.
  */
 export function loadSecret(dataDir: string | null): Buffer {
+  return loadOrCreateSecret(dataDir, secretFile);
+}
+
+/**
+ * A 32-byte secret kept in `fileName` of the data folder (mode 0600), generated when it is absent
+ * or too short; a throwaway one when there is no data folder.
+ */
+export function loadOrCreateSecret(dataDir: string | null, fileName: string): Buffer {
   if (dataDir === null) return randomBytes(32);
-  const file = join(dataDir, secretFile);
+  const file = join(dataDir, fileName);
   if (existsSync(file)) {
-    const text = readFileSync(file, 'utf8').trim();
-    const secret = Buffer.from(text, 'base64');
+    const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64');
     if (secret.length >= 32) {
       chmodSync(file, 0o600);
       return secret;

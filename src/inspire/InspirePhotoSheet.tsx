@@ -1,14 +1,78 @@
 import { Image } from 'expo-image';
+import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { downloadToFile } from '../device/download';
+import { saveToGallery } from '../device/gallerySaver';
+import type { AppStore } from '../shell/container';
+import { push } from '../shell/navigation';
+import { toolsProvider, type Tool } from '../tools/toolCatalog';
+import { ToolChooserSheet } from '../tools/ToolChooserSheet';
+import { isPhotoMergeTool, photoMergePath, toolRunPath, type ToolRunExtra } from '../tools/toolRunRoute';
 import { AppIcon } from '../ui/AppIcon';
 import { BottomSheet } from '../ui/BottomSheet';
+import { BrandButton } from '../ui/BrandButton';
+import { showMessage } from '../ui/MessageBar';
 import { useAppTheme } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
 import type { InspirePhoto } from './inspire';
+
+export const SAVED_TEXT = 'Saved to your gallery!';
+export const SAVE_FAILED_TEXT = 'Could not save image. Please try again.';
+export const TOOLS_FAILED_TEXT = 'Could not load tools. Please try again.';
+const PHOTO_DOWNLOAD_TIMEOUTS = Object.freeze({ connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
+
+/** Downloads the full-size photo and puts it into the gallery as an image. */
+export async function saveInspirePhoto(photo: InspirePhoto, nowMs = Date.now()): Promise<void> {
+  const file = await downloadToFile(photo.fullUrl, `/inspire_${nowMs}.jpg`, PHOTO_DOWNLOAD_TIMEOUTS);
+  await saveToGallery(file, 'image');
+}
+
+/**
+ * Opens the picked tool with the photo. The merge tool takes several photos on a screen of its
+ * own, so it opens there; every other tool opens its run screen with the full-size photo to load.
+ */
+export function openToolWithPhoto(tool: Tool, photo: InspirePhoto): void {
+  if (isPhotoMergeTool(tool)) void push(photoMergePath(tool.id), { tool } satisfies ToolRunExtra);
+  else void push(toolRunPath(tool.id), { tool, initialPhotoUrl: photo.fullUrl } satisfies ToolRunExtra);
+}
+
+function usePhotoActions(store: AppStore, photo: InspirePhoto | null, onDismiss: () => void) {
+  const [chooserTools, setChooserTools] = useState<readonly Tool[] | null>(null);
+  const save = useSubmit(
+    async () => {
+      if (!photo) return;
+      await saveInspirePhoto(photo);
+      showMessage(store, { text: SAVED_TEXT });
+    },
+    () => {
+      showMessage(store, { text: SAVE_FAILED_TEXT });
+      return null;
+    },
+  );
+  const chooseTool = useSubmit(
+    async () => {
+      setChooserTools(await toolsProvider.ensure(store));
+    },
+    () => {
+      showMessage(store, { text: TOOLS_FAILED_TEXT });
+      return null;
+    },
+  );
+  const onChosen = (tool: Tool | null) => {
+    setChooserTools(null);
+    if (!tool || !photo) return;
+    onDismiss();
+    openToolWithPhoto(tool, photo);
+  };
+  return { save, chooseTool, chooserTools, onChosen };
+}
 
 /** One photo larger, with its attribution. */
 export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | null; onDismiss: () => void }) {
+  const store = useStore();
   const { colors, fonts } = useAppTheme();
+  const { save, chooseTool, chooserTools, onChosen } = usePhotoActions(store, photo, onDismiss);
   const { height } = useWindowDimensions();
   const [loadState, setLoadState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [shownUrl, setShownUrl] = useState<string | null>(null);
@@ -49,6 +113,32 @@ export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | 
               {`${photo.author} · ${photo.source}`}
             </Text>
           </View>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => void save.run()}
+              disabled={save.busy}
+              accessibilityRole="button"
+              accessibilityLabel="Save to gallery"
+              accessibilityState={{ disabled: save.busy, busy: save.busy }}
+              style={[styles.saveButton, { borderColor: colors.primary }]}
+              testID="inspire-photo-save"
+            >
+              {save.busy ? (
+                <ActivityIndicator size="small" color={colors.primary} testID="inspire-photo-save-busy" />
+              ) : (
+                <AppIcon name="download" size={24} color={colors.primary} />
+              )}
+            </Pressable>
+            <BrandButton
+              label="Use in AI Tools"
+              icon="auto-awesome"
+              loading={chooseTool.busy}
+              onPress={() => void chooseTool.run()}
+              style={styles.useButton}
+              testID="inspire-photo-use"
+            />
+          </View>
+          <ToolChooserSheet visible={chooserTools !== null} tools={chooserTools ?? []} onResult={onChosen} />
         </View>
       ) : null}
     </BottomSheet>
@@ -61,4 +151,7 @@ const styles = StyleSheet.create({
   preview: { flex: 1, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   attribution: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   attributionText: { marginLeft: 6, flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'stretch', marginTop: 12, gap: 12 },
+  saveButton: { flex: 1, minHeight: 48, borderWidth: 1.5, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  useButton: { flex: 2 },
 });

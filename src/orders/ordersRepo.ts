@@ -153,27 +153,32 @@ function textField(body: unknown, key: string, what: string): string {
 
 export const UPLOAD_FILE_NAME = 'photo.jpg';
 
+/**
+ * POST "/uploads/photo" with the file under "file"; the answer's "photo_key". Shared by every
+ * repository that uploads a picked photo; `logTag` names the caller in the developer log.
+ */
+export async function uploadPhotoWith(client: ApiClient, file: LocalFile, logTag: string): Promise<string> {
+  debugLog(`${logTag} POST /uploads/photo`);
+  const form = new MultipartForm({}, [{ field: 'file', fileName: UPLOAD_FILE_NAME, uri: file.uri, blob: file.blob }]);
+  let data: unknown;
+  try {
+    data = (await client.post('/uploads/photo', form)).data;
+  } catch (error) {
+    if (error instanceof ClientFailure) {
+      debugLog(`${logTag} upload failed: ${error.message} kind=${error.kind} status=${error.response?.status ?? 'none'}`, error);
+    }
+    throwAsApiError(error);
+  }
+  debugLog(`${logTag} upload response: ${bodyText(data)}`);
+  return textField(data, 'photo_key', 'upload');
+}
+
 export class OrdersRepo {
   constructor(private readonly client: ApiClient) {}
 
   /** Sends the picked bytes as "photo.jpg" (image/jpeg by that name) whatever their real format. */
-  async uploadPhoto(file: LocalFile): Promise<string> {
-    debugLog('[OrdersRepo] POST /uploads/photo');
-    const form = new MultipartForm({}, [{ field: 'file', fileName: UPLOAD_FILE_NAME, uri: file.uri, blob: file.blob }]);
-    let data: unknown;
-    try {
-      data = (await this.client.post('/uploads/photo', form)).data;
-    } catch (error) {
-      if (error instanceof ClientFailure) {
-        debugLog(
-          `[OrdersRepo] upload failed: ${error.message} kind=${error.kind} status=${error.response?.status ?? 'none'}`,
-          error,
-        );
-      }
-      throwAsApiError(error);
-    }
-    debugLog(`[OrdersRepo] upload response: ${bodyText(data)}`);
-    return textField(data, 'photo_key', 'upload');
+  uploadPhoto(file: LocalFile): Promise<string> {
+    return uploadPhotoWith(this.client, file, '[OrdersRepo]');
   }
 
   async createOrder(request: CreateOrderRequest): Promise<Order> {

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,21 +11,12 @@ import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
+import { toolJobsProvider } from './toolJobsStore';
+import { openPickedTool } from './toolRunRoute';
 import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
 
 const BAR_HEIGHT = 72;
 
-/** The photo-merge tool has a screen of its own: by its id, or by its name. */
-export function isPhotoMergeTool(tool: Tool): boolean {
-  const name = tool.name.toLowerCase();
-  return tool.id === 'photo-merge' || name.includes('photo merge') || name.includes('photo-merge');
-}
-
-/** Where a tool picked on the wheel opens; the tool travels along as the extra. */
-export function toolLocation(tool: Tool): string {
-  const id = encodeURIComponent(tool.id);
-  return isPhotoMergeTool(tool) ? `/home/tools/merge/${id}` : `/home/tools/run/${id}`;
-}
 const FAB = 64;
 
 function BarItem({
@@ -90,6 +81,7 @@ function ToolsButton({ open, onPress, buttonRef }: { open: boolean; onPress: () 
 
 /** The home screen: header, feed, the dark bottom bar and the tools button with its wheel. */
 export function HomeShell() {
+  const store = useStore();
   const isAgent = useAtomValue(isAgentProvider);
   const insets = useSafeAreaInsets();
   // Requested as soon as the home screen shows, not when the wheel opens. The currency info waits
@@ -108,19 +100,35 @@ export function HomeShell() {
     wasOpen.current = wheelOpen;
   }, [wheelOpen]);
   useEffect(() => {
-    // Fetched while the feed shows, so the wheel opens at once; a failure is tried again on opening.
-    preloadToolsWheel().catch(() => undefined);
+    // Fetched once the feed has had its turn (the first idle moment), so the wheel opens at once
+    // without its code competing with the first cards; a failure is tried again on opening.
+    const start = () => void preloadToolsWheel().catch(() => undefined);
+    const idle = globalThis as {
+      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
+      const id = idle.requestIdleCallback(start, { timeout: 3000 });
+      return () => idle.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(start, 1000);
+    return () => clearTimeout(timer);
   }, []);
 
   const onTool = (tool: Tool) => {
     setWheelOpen(false);
-    void push(toolLocation(tool), { tool });
+    openPickedTool(tool);
   };
 
   const onDiscover = () => {
     setWheelOpen(false);
     void push('/home/discover');
   };
+  // The job history is the phone's: created with the home screen, it follows again the jobs that
+  // were running when the app last stopped.
+  useEffect(() => {
+    toolJobsProvider(store);
+  }, [store]);
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">

@@ -2,12 +2,22 @@
 // screen reads. What a tool looks like and asks for comes from its name (toolKinds).
 import { integerOf, isAbsent, listOf, isJsonObject, objectOf, textForm, textOrEmpty } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
-import { getBody } from '../api/apiError';
+import { getBody, throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
+import { uploadPhotoWith, type LocalFile } from '../orders/ordersRepo';
 import { coinText, defaultCurrencyInfo, type CurrencyInfo } from '../credits/wallet';
 import { asyncHolder } from '../shell/asyncHolder';
 import { lazyHolder } from '../shell/container';
 import { createServiceClient } from '../shell/serviceClient';
+import {
+  parseToolJobCreated,
+  parseToolJobStatus,
+  photoMergeBody,
+  runToolBody,
+  type RunToolRequest,
+  type ToolJobCreated,
+  type ToolJobStatusResponse,
+} from './toolJobs';
 
 // Screens reach the whole of a tool's surface through this module.
 export { isVideoResult, toolColours, toolIcon, toolInputConfigFor } from './toolKinds';
@@ -78,6 +88,32 @@ export class ToolsRepository {
 
   async fetchTools(): Promise<readonly Tool[]> {
     return parseTools(await getBody(this.client, '/tools'));
+  }
+
+  /** Starts a job of the tool (by its id, not its name). */
+  async runTool(toolId: string, request: RunToolRequest): Promise<ToolJobCreated> {
+    return parseToolJobCreated(await this.post(`/tools/${encodeURIComponent(toolId)}`, runToolBody(request)));
+  }
+
+  async photoMerge(photoKeys: readonly string[], keywords: readonly string[], prompt: string): Promise<ToolJobCreated> {
+    return parseToolJobCreated(await this.post('/tools/photo-merge', photoMergeBody(photoKeys, keywords, prompt)));
+  }
+
+  /** The same upload as the order form's. */
+  uploadPhoto(file: LocalFile): Promise<string> {
+    return uploadPhotoWith(this.client, file, '[ToolsRepository]');
+  }
+
+  async jobStatus(jobId: string): Promise<ToolJobStatusResponse> {
+    return parseToolJobStatus(await getBody(this.client, `/tools/status/${encodeURIComponent(jobId)}`));
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    try {
+      return (await this.client.post(path, body)).data;
+    } catch (error) {
+      throwAsApiError(error);
+    }
   }
 }
 

@@ -1,3 +1,1 @@
-import { placeholderScreen } from '../../shell/PlaceholderScreen';
-
-export default placeholderScreen('ProfileScreen', 'profile-screen', { signOut: true });
+export { ProfileScreen as default } from '../../account/ProfileScreen';

@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../../shell/PlaceholderScreen';
+import { ToolsScreen } from '../../../tools/ToolsScreen';
 
-export default placeholderScreen('ToolsScreen', 'tools-screen');
+export default ToolsScreen;

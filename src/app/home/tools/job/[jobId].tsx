@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../../../shell/PlaceholderScreen';
+import { ToolJobScreen } from '../../../../tools/ToolJobScreen';
 
-export default placeholderScreen('ToolJobScreen', 'tool-job-screen');
+export default ToolJobScreen;

@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../../../shell/PlaceholderScreen';
+import { PhotoMergeScreen } from '../../../../tools/PhotoMergeScreen';
 
-export default placeholderScreen('PhotoMergeScreen', 'photo-merge-screen');
+export default PhotoMergeScreen;

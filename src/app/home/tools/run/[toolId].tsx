@@ -1,3 +1,3 @@
-import { placeholderScreen } from '../../../../shell/PlaceholderScreen';
+import { ToolRunScreen } from '../../../../tools/ToolRunScreen';
 
-export default placeholderScreen('ToolRunScreen', 'tool-run-screen');
+export default ToolRunScreen;

@@ -1,0 +1,396 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomInt } from 'node:crypto';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import {
+  browserPerFile,
+  byTestId,
+  demoPassword,
+  devGet,
+  pathOf,
+  phoneContext,
+  serviceOrigin,
+  signIn,
+  waitForPath,
+  waitForScreen,
+} from '../browser';
+
+const browser = browserPerFile();
+const photos: string[] = [];
+// An account of this file's own, so that the coins other journeys spend never run short here.
+let customer = '';
+
+async function json(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${serviceOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+/** A new account; with `paise`, topped up through the payment gateway's stand-in as the app would. */
+async function newAccount(paise?: number): Promise<string> {
+  const email = `tools${Date.now()}${randomInt(1000)}@kelmo.test`;
+  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
+  await json('/auth/register', { name: 'Tara Tools', email, mobile, city: 'Pune', password: demoPassword });
+  if (paise) {
+    const token = (await json('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
+    const order = await json('/payments/create-order', { amount_paise: paise }, token);
+    const paid = await json(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+    await json('/payments/verify', paid, token);
+  }
+  return email;
+}
+
+before(async () => {
+  customer = await newAccount(99900);
+  // Small, distinct pictures for the photo pickers.
+  const dir = mkdtempSync(join(tmpdir(), 'kelmo-tools-'));
+  for (const [i, colour] of ['#3366cc', '#cc3366', '#33cc66'].entries()) {
+    const file = join(dir, `photo-${i}.jpg`);
+    await sharp({ create: { width: 320, height: 400, channels: 3, background: colour } })
+      .jpeg()
+      .toFile(file);
+    photos.push(file);
+  }
+});
+
+async function devPost(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${serviceOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+}
+
+async function devDelete(path: string): Promise<void> {
+  await fetch(`${serviceOrigin}${path}`, { method: 'DELETE' });
+}
+
+/** A signed-in page on the home screen; the Web Share API is recorded instead of shown. */
+async function home(identifier = customer): Promise<Page> {
+  const context = await phoneContext(browser());
+  await context.addInitScript(`
+    window.__shared = [];
+    navigator.canShare = (data) => Boolean(data && data.files && data.files.length);
+    navigator.share = async (data) => { window.__shared.push({ names: data.files.map((f) => f.name), text: data.text }); };
+  `);
+  const page = await context.newPage();
+  await signIn(page, identifier);
+  await waitForPath(page, '/home');
+  await waitForScreen(page, 'home-screen');
+  return page;
+}
+
+/** Opens the wheel and spins it by dragging until the tool shows, then taps it. */
+async function openOnWheel(page: Page, toolId: string): Promise<void> {
+  await byTestId(page, 'home-tools-button').click();
+  await byTestId(page, 'tools-wheel').waitFor();
+  await byTestId(page, 'wheel-selected-label').waitFor();
+  // The entrance and the tools' flight out of the centre.
+  await page.waitForTimeout(900);
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const button = byTestId(page, `wheel-tool-${toolId}`);
+  for (let turn = 0; turn < 30; turn++) {
+    const box = (await button.count()) > 0 ? await button.first().boundingBox() : null;
+    const onScreen = box && box.x >= 0 && box.x + box.width <= size.width && box.y >= 0 && box.y + box.height <= size.height;
+    const opacity = onScreen
+      ? await button.first().evaluate((el) => {
+          let o = 1;
+          for (let e: Element | null = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
+          return o;
+        })
+      : 0;
+    if (box && onScreen && opacity > 0.5) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    }
+    const cy = size.height - 84;
+    await page.mouse.move(size.width / 2 + 110, cy - 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + 110 - i * 20, cy - 60 - i * 5);
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+  }
+  throw new Error(`the wheel never showed ${toolId}`);
+}
+
+/** Taps a photo box and chooses a fixture file in the browser's file chooser. */
+async function choosePhoto(page: Page, testId: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await byTestId(page, testId).click();
+  await (await chooser).setFiles(file);
+}
+
+async function submitAndWaitForJob(page: Page): Promise<string> {
+  const submit = byTestId(page, 'tool-run-submit');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="tool-run-submit"]')?.getAttribute('aria-disabled') !== 'true',
+  );
+  await submit.click();
+  await waitForScreen(page, 'tool-job-screen');
+  const match = /^\/home\/tools\/job\/(.+)$/.exec(pathOf(page));
+  assert.ok(match, `on the job screen: ${pathOf(page)}`);
+  return decodeURIComponent(match[1]);
+}
+
+async function storedJobs(page: Page): Promise<{ jobId: string; status: string; resultUrl: string | null }[]> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('bg_tool_jobs_v2'))) ?? '[]');
+}
+
+describe('AI tools', () => {
+  it('a Discover photo: saved to the gallery, then used in a tool through the chooser, to a result', async () => {
+    const page = await home();
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-photo-0').click();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    const download = page.waitForEvent('download');
+    await byTestId(page, 'inspire-photo-save').click();
+    assert.match((await download).suggestedFilename(), /^inspire_\d+\.jpg$/);
+    await page.getByText('Saved to your gallery!').waitFor();
+
+    await byTestId(page, 'inspire-photo-use').click();
+    await byTestId(page, 'tool-chooser-tool-ai-filter').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(pathOf(page), '/home/tools/run/ai-filter');
+    assert.equal(await byTestId(page, 'inspire-photo-sheet-credit').count(), 0, 'both sheets closed');
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-prompt').fill('watercolour');
+    await submitAndWaitForJob(page);
+    await byTestId(page, 'tool-job-result').waitFor();
+    await page.context().close();
+  });
+
+  it('a photo tool from the wheel: photo, style, progress, the picture, save and share', async () => {
+    const page = await home();
+    await openOnWheel(page, 'ai-filter');
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(pathOf(page), '/home/tools/run/ai-filter');
+    await choosePhoto(page, 'tool-run-photo', photos[0]);
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-prompt').fill('oil painting');
+    const jobId = await submitAndWaitForJob(page);
+    await byTestId(page, 'tool-job-progress').waitFor();
+    assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'AI is processing your photo…');
+    const image = byTestId(page, 'tool-job-image');
+    await byTestId(page, 'tool-job-result').waitFor();
+    await image.waitFor({ state: 'attached' });
+    assert.match(await byTestId(page, 'tool-job-cost').innerText(), /^Done! 25 .+ deducted$/);
+
+    const download = page.waitForEvent('download');
+    await byTestId(page, 'tool-job-save').click();
+    assert.match((await download).suggestedFilename(), /^tool_\d+\.png$/);
+    await page.getByText('Saved to your photo gallery!').waitFor();
+
+    await byTestId(page, 'tool-job-share').click();
+    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);
+    const shared = (await page.evaluate('window.__shared')) as { names: string[]; text: string }[];
+    assert.match(shared[0].names[0], /^tool_\d+\.png$/);
+    assert.equal(shared[0].text, 'Made with Kelmo Dristal AI Tools! ✨');
+
+    const jobs = await storedJobs(page);
+    assert.equal(jobs[0].jobId, jobId);
+    assert.equal(jobs[0].status, 'done');
+    await page.context().close();
+  });
+
+  it('a prompt-only tool runs on text alone', async () => {
+    const page = await home();
+    await openOnWheel(page, 'text-to-image');
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(await byTestId(page, 'tool-run-photo').count(), 0, 'no photo box');
+    await byTestId(page, 'tool-run-prompt').fill('A sunset over the Himalayas');
+    await submitAndWaitForJob(page);
+    await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+    await page.context().close();
+  });
+
+  it('a video tool’s result plays in the page’s video element', async () => {
+    const page = await home();
+    // The photo-animation tool: the cheapest video tool, so the seeded coins last the whole file.
+    await openOnWheel(page, 'animate-photo');
+    await waitForScreen(page, 'tool-run-screen');
+    await choosePhoto(page, 'tool-run-photo', photos[2]);
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-duration-4s').click();
+    await byTestId(page, 'tool-run-prompt').fill('gentle breeze');
+    await submitAndWaitForJob(page);
+    const video = byTestId(page, 'tool-video-element');
+    await video.waitFor({ state: 'attached', timeout: 90_000 });
+    await page.waitForFunction(
+      () => {
+        const v = document.querySelector('[data-testid="tool-video-element"]') as HTMLVideoElement | null;
+        return !!v && v.readyState >= 2 && v.currentTime > 0 && !v.paused;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    assert.equal(await byTestId(page, 'tool-job-animate').count(), 0, 'no Animate This for a video');
+    await page.context().close();
+  });
+
+  it('photo merge with three photos', async () => {
+    const page = await home();
+    await openOnWheel(page, 'photo-merge');
+    await waitForScreen(page, 'photo-merge-screen');
+    assert.equal(await byTestId(page, 'photo-merge-count').innerText(), 'Add at least 2 photos');
+    await byTestId(page, 'photo-merge-add').click();
+    for (const i of [0, 1, 2]) {
+      await choosePhoto(page, `photo-merge-slot-${i}`, photos[i]);
+      await byTestId(page, `photo-merge-slot-${i}-clear`).waitFor();
+    }
+    assert.equal(await byTestId(page, 'photo-merge-count').innerText(), '3 photos selected');
+    // The tool's own keywords, in the order chosen.
+    await byTestId(page, 'photo-merge-keyword-family').click();
+    await byTestId(page, 'photo-merge-keyword-couple').click();
+    assert.equal(await byTestId(page, 'photo-merge-prompt').inputValue(), 'family, couple');
+    await byTestId(page, 'photo-merge-submit').click();
+    await waitForScreen(page, 'tool-job-screen');
+    assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'Merging your photos…');
+    await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+    await page.context().close();
+  });
+
+  it('too few coins: the sheet, a top-up, and back to the inputs as they were; the run then goes through', async () => {
+    const page = await home(await newAccount());
+    await openOnWheel(page, 'ai-filter');
+    await waitForScreen(page, 'tool-run-screen');
+    await choosePhoto(page, 'tool-run-photo', photos[1]);
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-prompt').fill('anime');
+    await byTestId(page, 'tool-run-submit').click();
+    await byTestId(page, 'tool-run-credits-message').waitFor();
+    assert.match(await byTestId(page, 'tool-run-credits-message').innerText(), /^You need 25 .+ but only have 0 .+\.$/);
+    await byTestId(page, 'tool-run-credits-topup').click();
+    await waitForScreen(page, 'topup-screen');
+    await byTestId(page, 'topup-pack-9900').click();
+    await byTestId(page, 'checkout-page').waitFor();
+    await byTestId(page, 'checkout-pay').click();
+    await byTestId(page, 'topup-success').waitFor();
+    await byTestId(page, 'topup-bar-back').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(await byTestId(page, 'tool-run-prompt').inputValue(), 'anime');
+    assert.equal(await byTestId(page, 'tool-run-photo-ready').count(), 1, 'the photo is still there');
+    await submitAndWaitForJob(page);
+    await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+    await page.context().close();
+  });
+
+  it('a reload while a job runs: still followed, and its history entry ends done', async () => {
+    await devPost('/dev/hold', { tools: true });
+    try {
+      const page = await home();
+      await openOnWheel(page, 'text-to-image');
+      await waitForScreen(page, 'tool-run-screen');
+      await byTestId(page, 'tool-run-prompt').fill('A palace at night');
+      const jobId = await submitAndWaitForJob(page);
+      assert.equal((await storedJobs(page))[0].status, 'active');
+      await page.reload();
+      await waitForScreen(page, 'tool-job-screen');
+      await byTestId(page, 'tool-job-progress').waitFor();
+      await devPost('/dev/hold', { tools: false });
+      await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        (id) =>
+          JSON.parse(localStorage.getItem('bg_tool_jobs_v2') ?? '[]').some(
+            (j: { jobId: string; status: string }) => j.jobId === id && j.status === 'done',
+          ),
+        jobId,
+      );
+      await page.context().close();
+    } finally {
+      await devPost('/dev/hold', { tools: false });
+    }
+  });
+
+  it('a failed job says why, and Try Again goes back to the form', async () => {
+    const page = await home();
+    await openOnWheel(page, 'text-to-image');
+    await waitForScreen(page, 'tool-run-screen');
+    await byTestId(page, 'tool-run-prompt').fill('a glitch in the sky');
+    const jobId = await submitAndWaitForJob(page);
+    await page.getByText('Processing Failed').waitFor();
+    await page.waitForFunction(
+      (id) =>
+        JSON.parse(localStorage.getItem('bg_tool_jobs_v2') ?? '[]').some(
+          (j: { jobId: string; status: string }) => j.jobId === id && j.status === 'failed',
+        ),
+      jobId,
+    );
+    await byTestId(page, 'tool-job-failed-primary').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(await byTestId(page, 'tool-run-prompt').inputValue(), 'a glitch in the sky');
+    await page.context().close();
+  });
+
+  it('dropped and refused status reads never start a second loop; Retry goes on to the result', async () => {
+    const page = await home();
+    await devDelete('/dev/request-counts');
+    // Two dropped reads (the client retries them inside one attempt), then a refused one.
+    await devPost('/dev/faults', { path: '/tools/status/:id', method: 'GET', mode: 'drop-before', count: 2 });
+    await devPost('/dev/faults', {
+      path: '/tools/status/:id',
+      method: 'GET',
+      mode: 'status',
+      status: 503,
+      detail: 'Busy',
+      count: 1,
+    });
+    const reads: number[] = [];
+    page.on('request', (req) => {
+      if (/\/tools\/status\//.test(req.url())) reads.push(Date.now());
+    });
+    try {
+      await openOnWheel(page, 'text-to-image');
+      await waitForScreen(page, 'tool-run-screen');
+      await byTestId(page, 'tool-run-prompt').fill('Mountains at dawn');
+      await submitAndWaitForJob(page);
+      await page.getByText('No Internet Connection').waitFor();
+      await page.getByText('Busy').waitFor();
+      await page.waitForTimeout(5000);
+      const whileStopped = reads.length;
+      await byTestId(page, 'tool-job-network-primary').click();
+      await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+      await page.waitForTimeout(5000);
+      const counts = await devGet<{ total: number }>('/dev/request-counts?method=GET&path=/tools/status/:id');
+      assert.equal(counts.total, reads.length, 'the service saw every read the page sent');
+      // A stopped loop reads nothing; a running one never reads twice within a second unless retrying a drop.
+      const gaps = reads.slice(1).map((t, i) => t - reads[i]);
+      assert.ok(gaps.filter((g) => g < 900).length === 0, `reads too close together: ${gaps.join(', ')}`);
+      assert.ok(whileStopped <= 4, `reads before Retry: ${whileStopped}`);
+      await page.context().close();
+    } finally {
+      await devDelete('/dev/faults');
+    }
+  });
+
+  it('Animate This on a finished order opens the animate tool with that picture', async () => {
+    const page = await home();
+    await page.locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-create').click();
+    await waitForScreen(page, 'create-order-screen');
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'photo-slot-0').click();
+    await byTestId(page, 'photo-source-gallery').click();
+    await (await chooser).setFiles(photos[2]);
+    await byTestId(page, 'photo-slot-0-ready').waitFor();
+    await byTestId(page, 'create-order-submit').click();
+    await byTestId(page, 'order-result-animate').waitFor({ timeout: 90_000 });
+    await byTestId(page, 'order-result-animate').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(pathOf(page), '/home/tools/run/animate-photo');
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    assert.equal(await byTestId(page, 'tool-run-error').count(), 0);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,99 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ApiClient } from '../api/apiClient';
+import { NetworkError } from '../api/apiError';
+import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
+import { pickPhoto } from '../device/photoPicker';
+import { sessionWith } from '../../test-support/catalog';
+import { createAppStore, type AppStore } from '../shell/container';
+import { push } from '../shell/navigation';
+import { renderInApp } from '../shell/testRender';
+import { PhotoMergeForm } from './PhotoMergeScreen';
+import { parseTool, toolsRepoProvider, type ToolsRepository } from './toolCatalog';
+import { toolJobsProvider } from './toolJobsStore';
+
+jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
+
+const merge = parseTool({ id: 'photo-merge', name: 'Photo Merge', cost_paise: 5000 });
+
+function setup(upload: (uri: string) => Promise<string>) {
+  const store: AppStore = createAppStore(sessionWith('t'));
+  currencyInfoClientProvider.override(store, {
+    get: async () => ({ status: 200, headers: {}, data: {} }),
+  } as unknown as ApiClient);
+  creditsRepositoryProvider.override(store, {
+    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
+  } as unknown as CreditsRepository);
+  const merges: unknown[][] = [];
+  toolsRepoProvider.override(store, {
+    uploadPhoto: (file: { uri: string }) => upload(file.uri),
+    photoMerge: async (...args: unknown[]) => {
+      merges.push(args);
+      return { jobId: 'm1' };
+    },
+    jobStatus: () => new Promise(() => undefined),
+  } as unknown as ToolsRepository);
+  renderInApp(<PhotoMergeForm tool={merge} />, store);
+  return { store, merges };
+}
+
+async function fill(index: number, name: string) {
+  jest.mocked(pickPhoto).mockResolvedValueOnce({ uri: `file:///${name}.jpg` });
+  fireEvent.press(screen.getByTestId(`photo-merge-slot-${index}`));
+  await act(async () => undefined);
+}
+
+const submit = () => screen.getByTestId('photo-merge-submit');
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('PhotoMergeScreen', () => {
+  it('uploads every photo at once on merge, keeps their order and opens the job', async () => {
+    const started: string[] = [];
+    const finish: Record<string, (key: string) => void> = {};
+    const { store, merges } = setup(
+      (uri) =>
+        new Promise((resolve) => {
+          started.push(uri);
+          finish[uri] = resolve;
+        }),
+    );
+    expect(screen.getAllByText('Add at least 2 photos')).toHaveLength(2);
+    expect(submit().props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId('photo-merge-add'));
+    await fill(0, 'a');
+    await fill(1, 'b');
+    await fill(2, 'c');
+    expect(screen.getByText('3 photos selected')).toBeTruthy();
+    expect(screen.queryByTestId('photo-merge-add')).not.toBeNull();
+    expect(started).toEqual([]);
+    fireEvent.press(screen.getByTestId('photo-merge-keyword-wedding'));
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(screen.getByText('Uploading & Merging…')).toBeTruthy();
+    expect(started).toEqual(['file:///a.jpg', 'file:///b.jpg', 'file:///c.jpg']);
+    await act(async () => {
+      finish['file:///c.jpg']!('kc');
+      finish['file:///a.jpg']!('ka');
+      finish['file:///b.jpg']!('kb');
+    });
+    expect(merges).toEqual([[['ka', 'kb', 'kc'], ['wedding'], 'wedding']]);
+    expect(push).toHaveBeenCalledWith('/home/tools/job/m1', { toolName: 'Photo Merge', costDisplay: '50 🪙' });
+    expect(toolJobsProvider(store).state.jobs[0]).toMatchObject({ jobId: 'm1', isVideo: false });
+    expect(submit().props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('one failed upload fails the merge with its message and submits nothing', async () => {
+    const { merges } = setup(async (uri) => {
+      if (uri.endsWith('b.jpg')) throw new NetworkError('down');
+      return 'k';
+    });
+    await fill(0, 'a');
+    await fill(1, 'b');
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(screen.getByText('Could not reach the server. Check your connection.')).toBeTruthy();
+    expect(merges).toEqual([]);
+    expect(screen.getByText('2 photos selected')).toBeTruthy();
+  });
+});

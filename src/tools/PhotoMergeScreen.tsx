@@ -1,0 +1,296 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useStore } from 'jotai';
+import { useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { InsufficientCreditsError } from '../api/apiError';
+import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
+import { useCurrencyInfo } from '../credits/wallet';
+import { pickPhoto } from '../device/photoPicker';
+import type { LocalFile } from '../orders/ordersRepo';
+import { push } from '../shell/navigation';
+import { useMounted } from '../shell/useMounted';
+import { AppIcon } from '../ui/AppIcon';
+import { ErrorBox } from '../ui/ErrorBox';
+import { brandGradient, brandOrange, useAppTheme, withAlpha } from '../ui/theme';
+import { useSubmit } from '../ui/useSubmit';
+import { priceLabel, toolColours, toolsRepoProvider, type Tool } from './toolCatalog';
+import {
+  addSlot,
+  emptySlot,
+  MAX_MERGE_SLOTS,
+  mergeCountText,
+  mergeErrorText,
+  mergeKeywordsOf,
+  MIN_MERGE_SLOTS,
+  toggleKeyword,
+} from './toolForms';
+import { toolJobPollerProvider } from './toolJobs';
+import { toolJobsProvider } from './toolJobsStore';
+import { photoMergePath, toolJobPath, type ToolJobExtra } from './toolRunRoute';
+import { GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
+
+const GAP = 10;
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
+export function PhotoMergeScreen() {
+  return (
+    <WithRouteTool pathOf={photoMergePath} testID="photo-merge">
+      {(tool) => <PhotoMergeForm tool={tool} />}
+    </WithRouteTool>
+  );
+}
+
+export function PhotoMergeForm({ tool }: { tool: Tool }) {
+  const store = useStore();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const shown = useMounted();
+  const currency = useCurrencyInfo();
+  const { width } = useWindowDimensions();
+  const tile = Math.floor((Math.min(width, 600) - 32 - GAP) / 2);
+  const [slots, setSlots] = useState<(LocalFile | undefined)[]>([undefined, undefined]);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [promptText, setPromptText] = useState('');
+  const [shortfall, setShortfall] = useState<InsufficientCreditsError | null>(null);
+  const keywords = useMemo(() => mergeKeywordsOf(tool.keywords), [tool.keywords]);
+  const price = priceLabel(tool, currency);
+  const filled = slots.filter(Boolean).length;
+  // Which slot a running pick writes to, so that a slot emptied meanwhile is not refilled.
+  const picks = useRef(0);
+
+  const merge = useSubmit(
+    async () => {
+      try {
+        const repo = toolsRepoProvider(store);
+        const files = slots.filter((s): s is LocalFile => s !== undefined);
+        const keys = await Promise.all(files.map((file) => repo.uploadPhoto(file)));
+        if (!shown()) return;
+        const { jobId } = await repo.photoMerge(keys, selected, promptText.trim());
+        if (!shown()) return;
+        toolJobPollerProvider(store, jobId);
+        toolJobsProvider(store).add(jobId, tool.name, false);
+        void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
+      } catch (error) {
+        if (error instanceof InsufficientCreditsError) {
+          if (shown()) setShortfall(error);
+          return;
+        }
+        throw error;
+      }
+    },
+    (error) => mergeErrorText(error),
+  );
+
+  const pick = async (index: number) => {
+    const run = ++picks.current;
+    const file = await pickPhoto('gallery', { quality: 80, maxWidth: 1024 }).catch(() => null);
+    if (!file || !shown() || run !== picks.current) return;
+    setSlots((current) => (index < current.length ? current.map((s, i) => (i === index ? file : s)) : current));
+  };
+
+  const toggle = (keyword: string) => {
+    const next = toggleKeyword(selected, keyword);
+    setSelected(next);
+    setPromptText(next.join(', '));
+  };
+
+  const enabled = filled >= MIN_MERGE_SLOTS && !merge.busy;
+  const count = mergeCountText(filled);
+  return (
+    <View style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
+      <GradientBar title={tool.name} colours={toolColours(tool.name, 'wheel')} testID="photo-merge-screen-bar" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <LinearGradient {...brandGradient} style={styles.banner}>
+          <AppIcon name="auto-awesome" size={20} color={white} />
+          <Text style={styles.bannerText} testID="photo-merge-banner">
+            Merge up to 4 photos with AI · {price} per creation
+          </Text>
+        </LinearGradient>
+        <SectionHeading>Photos</SectionHeading>
+        <Text
+          style={[styles.count, { color: count ? theme.colors.onSurfaceVariant : theme.colors.error }]}
+          testID="photo-merge-count"
+        >
+          {count ?? 'Add at least 2 photos'}
+        </Text>
+        <View style={styles.slots}>
+          {slots.map((file, index) =>
+            file ? (
+              <View key={index} style={[styles.tile, { width: tile, height: tile }]} testID={`photo-merge-slot-${index}`}>
+                <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>Photo {index + 1}</Text>
+                </View>
+                <Pressable
+                  onPress={() => {
+                    picks.current += 1;
+                    setSlots((current) => emptySlot(current, index));
+                  }}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Remove photo ${index + 1}`}
+                  hitSlop={8}
+                  style={styles.clear}
+                  testID={`photo-merge-slot-${index}-clear`}
+                >
+                  <AppIcon name="close" size={16} color={white} />
+                </Pressable>
+              </View>
+            ) : (
+              <Pressable
+                key={index}
+                onPress={() => void pick(index)}
+                accessibilityRole="button"
+                style={[
+                  styles.tile,
+                  styles.empty,
+                  {
+                    width: tile,
+                    height: tile,
+                    borderColor: theme.colors.outlineVariant,
+                    backgroundColor: theme.colors.inputFill,
+                  },
+                ]}
+                testID={`photo-merge-slot-${index}`}
+              >
+                <AppIcon name="photo-library" size={32} color={theme.colors.onSurfaceVariant} />
+                <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>Photo {index + 1}</Text>
+              </Pressable>
+            ),
+          )}
+          {slots.length < MAX_MERGE_SLOTS ? (
+            <Pressable
+              onPress={() => setSlots((current) => addSlot(current))}
+              accessibilityRole="button"
+              style={[styles.tile, styles.empty, { width: tile, height: tile, borderColor: brandOrange }]}
+              testID="photo-merge-add"
+            >
+              <AppIcon name="add" size={32} color={brandOrange} />
+              <Text style={[styles.emptyText, { color: brandOrange }]}>Add Photo</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        {keywords.length > 0 ? (
+          <>
+            <SectionHeading>Style Keywords</SectionHeading>
+            <View style={styles.chips}>
+              {keywords.map((keyword) => {
+                const on = selected.includes(keyword);
+                return (
+                  <Pressable
+                    key={keyword}
+                    onPress={() => toggle(keyword)}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    style={[styles.chip, on ? styles.chipOn : { borderColor: theme.colors.outlineVariant }]}
+                    testID={`photo-merge-keyword-${keyword}`}
+                  >
+                    <Text style={on ? styles.chipTextOn : [styles.chipText, { color: titleDark }]}>{keyword}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </>
+        ) : null}
+        <SectionHeading>Prompt (optional)</SectionHeading>
+        <TextInput
+          value={promptText}
+          onChangeText={setPromptText}
+          placeholder="e.g. in front of the Taj Mahal, golden hour lighting…"
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          multiline
+          numberOfLines={3}
+          style={[styles.prompt, { backgroundColor: theme.colors.inputFill, color: titleDark }, noFocusRing]}
+          testID="photo-merge-prompt"
+        />
+        {merge.errorText ? <ErrorBox message={merge.errorText} style={styles.error} testID="photo-merge-error" /> : null}
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+        <Pressable
+          onPress={() => void merge.run()}
+          disabled={!enabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled, busy: merge.busy }}
+          style={[styles.mergeButton, { backgroundColor: enabled ? brandOrange : withAlpha(brandOrange, 0.4) }]}
+          testID="photo-merge-submit"
+        >
+          {merge.busy ? (
+            <>
+              <ActivityIndicator color={white} size="small" />
+              <Text style={styles.mergeText}>Uploading & Merging…</Text>
+            </>
+          ) : filled >= MIN_MERGE_SLOTS ? (
+            <>
+              <AppIcon name="merge-type" size={22} color={white} />
+              <Text style={styles.mergeText}>Run Photo Merge · {price}</Text>
+            </>
+          ) : (
+            <Text style={[styles.mergeText, { color: 'rgba(255,255,255,0.7)' }]}>Add at least 2 photos</Text>
+          )}
+        </Pressable>
+      </View>
+      <NotEnoughCreditsSheet
+        visible={shortfall !== null}
+        requiredPaise={shortfall?.requiredPaise ?? 0}
+        availablePaise={shortfall?.availablePaise ?? 0}
+        onDismiss={() => setShortfall(null)}
+        testID="photo-merge-credits"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 14, borderRadius: 14, marginTop: 16 },
+  bannerText: { color: white, fontSize: 14, fontWeight: '700', flex: 1 },
+  count: { fontSize: 14, marginTop: -4, marginBottom: 10 },
+  slots: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
+  tile: { borderRadius: 14, overflow: 'hidden' },
+  empty: { borderWidth: 1.5, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center' },
+  emptyText: { marginTop: 6, fontSize: 14, fontWeight: '600' },
+  badge: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { color: white, fontSize: 12, fontWeight: '600' },
+  clear: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 20, borderWidth: 1 },
+  chipOn: { backgroundColor: brandOrange, borderColor: brandOrange },
+  chipText: { fontSize: 14 },
+  chipTextOn: { fontSize: 14, color: white, fontWeight: '700' },
+  prompt: { minHeight: 80, borderRadius: 12, padding: 12, fontSize: 15, textAlignVertical: 'top' },
+  error: { marginTop: 16 },
+  bottom: { paddingHorizontal: 16, paddingTop: 8 },
+  mergeButton: { height: 52, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  mergeText: { color: white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,137 @@
+// Pieces shared by the tool screens: the gradient top bar, section headings, and the screen that
+// finds its tool from the navigation extra or, after a reload, from the catalog.
+import { LinearGradient } from 'expo-linear-gradient';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BalanceChip } from '../credits/BalanceChip';
+import { useAsyncHolder } from '../shell/asyncHolder';
+import { extraFor } from '../shell/navigation';
+import { AppBar } from '../ui/AppBar';
+import { AppIcon } from '../ui/AppIcon';
+import { ErrorRetryView } from '../ui/ErrorRetryView';
+import { brandOrange } from '../ui/theme';
+import { toolsProvider, type Tool } from './toolCatalog';
+
+export const white = '#FFFFFF';
+export const pageBackground = '#F8F8F8';
+export const titleDark = '#1A1A1A';
+
+function back() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/home' as never);
+}
+
+/** A top bar on a horizontal gradient with white title and back arrow, the balance as action. */
+export function GradientBar({ title, colours, testID }: { title: string; colours: readonly [string, string]; testID: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[colours[0], colours[1]]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={{ paddingTop: insets.top }}
+      testID={testID}
+    >
+      <View style={styles.barRow}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          style={styles.back}
+          testID={`${testID}-back`}
+        >
+          <AppIcon name="arrow-back" size={24} color={white} />
+        </Pressable>
+        <Text style={styles.barTitle} numberOfLines={1} testID={`${testID}-title`}>
+          {title}
+        </Text>
+        <BalanceChip />
+      </View>
+    </LinearGradient>
+  );
+}
+
+export function SectionHeading({ children }: { children: ReactNode }) {
+  return <Text style={styles.heading}>{children}</Text>;
+}
+
+function isTool(value: unknown): value is Tool {
+  return typeof value === 'object' && value !== null && 'id' in value && 'costPaise' in value && 'name' in value;
+}
+
+/**
+ * Gives the screen its tool: the one passed on navigation, else (a reload, a link) the catalog's
+ * tool of the path's id.
+ */
+export function WithRouteTool({
+  pathOf,
+  testID,
+  children,
+}: {
+  pathOf: (toolId: string) => string;
+  testID: string;
+  children: (tool: Tool, extra: unknown) => ReactNode;
+}) {
+  const params = useLocalSearchParams<{ toolId?: string }>();
+  const id = typeof params.toolId === 'string' ? params.toolId : '';
+  const extra = extraFor(pathOf(id));
+  const passed = isTool(extra)
+    ? extra
+    : isTool((extra as { tool?: unknown } | undefined)?.tool)
+      ? (extra as { tool: Tool }).tool
+      : undefined;
+  if (passed && passed.id === id) return <>{children(passed, extra)}</>;
+  return (
+    <ToolFromCatalog id={id} testID={testID}>
+      {(tool) => children(tool, undefined)}
+    </ToolFromCatalog>
+  );
+}
+
+function ToolFromCatalog({ id, testID, children }: { id: string; testID: string; children: (tool: Tool) => ReactNode }) {
+  const store = useStore();
+  const list = useAsyncHolder(toolsProvider);
+  const tool = (list.data ?? []).find((t) => t.id === id);
+  if (tool) return <>{children(tool)}</>;
+  if (list.loading) {
+    return (
+      <View style={[styles.page, styles.centre]} testID={`${testID}-loading`}>
+        <ActivityIndicator color={brandOrange} size="large" />
+      </View>
+    );
+  }
+  if (list.error !== undefined) {
+    return (
+      <View style={styles.page} testID={`${testID}-error`}>
+        <AppBar />
+        <ErrorRetryView
+          message="Could not load tools."
+          onRetry={() => toolsProvider.invalidate(store)}
+          testID={`${testID}-retry`}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.page} testID={`${testID}-not-found`}>
+      <AppBar title="Not Found" />
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>This tool is not available.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: pageBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingRight: 12 },
+  back: { padding: 8, marginRight: 4 },
+  barTitle: { flex: 1, color: white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
+  heading: { fontSize: 16, fontWeight: '700', color: titleDark, marginTop: 20, marginBottom: 10 },
+  notFound: { fontSize: 16, color: '#616161' },
+});

@@ -1,0 +1,256 @@
+// Tool jobs on the service: the submissions, the status read, and the poller that follows one job
+// until the service reports its end. The loop belongs to the poller, not to a screen: it goes on
+// when the job screen is left, and every reader of a job id shares the one poller of that id.
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { useMemo } from 'react';
+import { NetworkError, ServerError } from '../api/apiError';
+import { isAbsent, isJsonObject, textForm } from '../api/json';
+import { UnusableBodyError } from '../api/unusableBody';
+import type { AppStore } from '../shell/container';
+// Read at call time only, so the two modules may import each other.
+import { toolsRepoProvider } from './toolCatalog';
+
+// ---- records ----------------------------------------------------------------------------------
+
+export interface ToolJobCreated {
+  readonly jobId: string;
+}
+
+export interface ToolJobStatusResponse {
+  readonly status: string;
+  readonly resultUrl?: string;
+  readonly error?: string;
+  readonly costPaise: number;
+  readonly mediaType?: string;
+}
+
+const optionalText = (value: unknown): string | undefined => (isAbsent(value) ? undefined : textForm(value));
+
+function paiseOf(value: unknown, what: string): number {
+  if (isAbsent(value)) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new UnusableBodyError(`${what}: "cost_paise" is not a number`);
+  return Math.trunc(value) || 0;
+}
+
+function objectOf(body: unknown, what: string): Record<string, unknown> {
+  if (isAbsent(body) || body === '') throw new UnusableBodyError(`${what}: the answer has no body`);
+  if (!isJsonObject(body)) throw new UnusableBodyError(`${what}: expected a JSON object`);
+  return body;
+}
+
+export function parseToolJobCreated(body: unknown): ToolJobCreated {
+  const json = objectOf(body, 'tool job');
+  return Object.freeze({ jobId: isAbsent(json.job_id) ? '' : textForm(json.job_id) });
+}
+
+export function parseToolJobStatus(body: unknown): ToolJobStatusResponse {
+  const json = objectOf(body, 'tool job status');
+  const resultUrl = optionalText(json.result_url);
+  const error = optionalText(json.error);
+  const mediaType = optionalText(json.media_type);
+  return Object.freeze({
+    status: isAbsent(json.status) ? 'processing' : textForm(json.status),
+    costPaise: paiseOf(json.cost_paise, 'tool job status'),
+    ...(resultUrl === undefined ? {} : { resultUrl }),
+    ...(error === undefined ? {} : { error }),
+    ...(mediaType === undefined ? {} : { mediaType }),
+  });
+}
+
+export interface RunToolRequest {
+  /** Extra fields in the caller's order; empty values are left out. */
+  readonly extraFields?: readonly (readonly [key: string, value: string])[];
+  readonly styleTags: readonly string[];
+  readonly photoKey?: string;
+  readonly photoField: string;
+}
+
+/** The body of a tool run: the main photo key first, then the extra fields, then the style tags. */
+export function runToolBody(request: RunToolRequest): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  if (request.photoKey) body[request.photoField] = request.photoKey;
+  for (const [key, value] of request.extraFields ?? []) if (value !== '') body[key] = value;
+  if (request.styleTags.length > 0) body.keyword_tags = [...request.styleTags];
+  return body;
+}
+
+/** "photo_keys" always; "keywords" and "prompt" only when they hold something. */
+export function photoMergeBody(
+  photoKeys: readonly string[],
+  keywords: readonly string[],
+  prompt: string,
+): Record<string, unknown> {
+  const body: Record<string, unknown> = { photo_keys: [...photoKeys] };
+  if (keywords.length > 0) body.keywords = [...keywords];
+  if (prompt !== '') body.prompt = prompt;
+  return body;
+}
+
+// ---- poller -----------------------------------------------------------------------------------
+
+export const ToolJobPhase = Object.freeze({
+  polling: 'polling',
+  done: 'done',
+  failed: 'failed',
+  timeout: 'timeout',
+  networkError: 'networkError',
+} as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration and its type share the name
+export type ToolJobPhase = (typeof ToolJobPhase)[keyof typeof ToolJobPhase];
+
+export interface ToolJobPollState {
+  readonly phase: ToolJobPhase;
+  readonly resultUrl?: string;
+  readonly mediaType?: string;
+  readonly error?: string;
+  readonly costPaise: number;
+}
+
+export const initialToolJobPollState: ToolJobPollState = Object.freeze({ phase: ToolJobPhase.polling, costPaise: 0 });
+
+export const JOB_FAILED_TEXT = 'AI processing failed. Please try again.';
+export const JOB_NOT_YOURS_TEXT = 'Job not found for this account.';
+export const TOOL_POLL_MAX_DELAY_MS = 30_000;
+
+/** Attempts of one polling run. */
+export const toolPollMaxAttemptsProvider = atom(40);
+/** The first wait, and the wait after a transport failure, in milliseconds. */
+export const toolPollIntervalProvider = atom(3000);
+
+/** What the poller needs of the repository. */
+export interface ToolJobStatusSource {
+  jobStatus(jobId: string): Promise<ToolJobStatusResponse>;
+}
+
+export class ToolJobPoller {
+  readonly atom: PrimitiveAtom<ToolJobPollState> = atom(initialToolJobPollState);
+  // Each run carries the generation it started in; a newer run or a disposal ends the older one.
+  private generation = 0;
+  private running = false;
+
+  constructor(
+    private readonly store: AppStore,
+    readonly jobId: string,
+    private readonly source: () => ToolJobStatusSource,
+  ) {}
+
+  get state(): ToolJobPollState {
+    return this.store.get(this.atom);
+  }
+
+  /** True while a loop runs. */
+  get isPolling(): boolean {
+    return this.running;
+  }
+
+  private publish(change: Partial<ToolJobPollState>): void {
+    this.store.set(this.atom, Object.freeze({ ...this.state, ...change }));
+  }
+
+  /** Starts the loop unless one runs: there is never more than one per job. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    const generation = ++this.generation;
+    void this.poll(generation).finally(() => {
+      if (this.generation === generation) this.running = false;
+    });
+  }
+
+  /** "Check Again" and "Retry": a fresh state and a full run of attempts from the first wait. */
+  restart(): void {
+    if (this.running) return;
+    this.store.set(this.atom, initialToolJobPollState);
+    this.start();
+  }
+
+  /** Discards the poller: a running loop ends at its next check and publishes nothing more. */
+  dispose(): void {
+    this.generation += 1;
+    this.running = false;
+  }
+
+  private async poll(generation: number): Promise<void> {
+    const cancelled = () => this.generation !== generation;
+    const limit = this.store.get(toolPollMaxAttemptsProvider);
+    const firstInterval = this.store.get(toolPollIntervalProvider);
+    let interval = firstInterval;
+    for (let attempt = 0; attempt < limit;) {
+      await new Promise((resolve) => setTimeout(resolve, interval));
+      if (cancelled()) return;
+      attempt += 1;
+      if (this.state.phase !== ToolJobPhase.polling) this.publish({ phase: ToolJobPhase.polling });
+      let answer: ToolJobStatusResponse;
+      try {
+        answer = await this.source().jobStatus(this.jobId);
+      } catch (error) {
+        if (cancelled()) return;
+        if (error instanceof NetworkError) {
+          interval = firstInterval;
+          continue;
+        }
+        if (error instanceof ServerError) {
+          if (error.statusCode === 403) this.publish({ phase: ToolJobPhase.failed, error: JOB_NOT_YOURS_TEXT });
+          else this.publish({ phase: ToolJobPhase.networkError, error: error.message });
+          return;
+        }
+        // Another failure (an unreadable answer): the same wait again.
+        continue;
+      }
+      if (cancelled()) return;
+      if (answer.status === 'done') {
+        this.publish({
+          phase: ToolJobPhase.done,
+          resultUrl: answer.resultUrl,
+          mediaType: answer.mediaType,
+          costPaise: answer.costPaise,
+        });
+        return;
+      }
+      if (answer.status === 'failed') {
+        this.publish({ phase: ToolJobPhase.failed, error: answer.error || JOB_FAILED_TEXT, costPaise: answer.costPaise });
+        return;
+      }
+      // Published only when it changed: a job that keeps running writes nothing per poll.
+      if (answer.costPaise !== this.state.costPaise) this.publish({ costPaise: answer.costPaise });
+      interval = Math.min(Math.round(interval * 1.5), TOOL_POLL_MAX_DELAY_MS);
+    }
+    if (cancelled()) return;
+    this.publish({ phase: ToolJobPhase.timeout });
+  }
+}
+
+// ---- holders ----------------------------------------------------------------------------------
+
+const pollers = new WeakMap<AppStore, Map<string, ToolJobPoller>>();
+
+/** The poller of a job: created, and polling, the first time the job id is read. */
+export function toolJobPollerProvider(store: AppStore, jobId: string): ToolJobPoller {
+  let byJob = pollers.get(store);
+  if (!byJob) {
+    byJob = new Map();
+    pollers.set(store, byJob);
+  }
+  let poller = byJob.get(jobId);
+  if (!poller) {
+    poller = new ToolJobPoller(store, jobId, () => toolsRepoProvider(store));
+    byJob.set(jobId, poller);
+    poller.start();
+  }
+  return poller;
+}
+
+/** Disposes the poller of a job; the next read creates a fresh one. */
+export function disposeToolJobPoller(store: AppStore, jobId: string): void {
+  const poller = pollers.get(store)?.get(jobId);
+  poller?.dispose();
+  pollers.get(store)?.delete(jobId);
+}
+
+/** For screens: the poller of the job and its state, following it from the first render. */
+export function useToolJobPoller(jobId: string): { poller: ToolJobPoller; state: ToolJobPollState } {
+  const store = useStore();
+  const poller = useMemo(() => toolJobPollerProvider(store, jobId), [store, jobId]);
+  const state = useAtomValue(poller.atom, { store });
+  return { poller, state };
+}
