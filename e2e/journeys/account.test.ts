@@ -14,6 +14,7 @@ import {
   waitForScreen,
   webOrigin,
 } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -49,6 +50,7 @@ async function registerThroughService(email: string, password: string): Promise<
 async function requestCode(page: Page, mobile: string): Promise<string> {
   await page.goto(`${webOrigin}/login/phone`);
   await waitForScreen(page, 'phone-signin-screen');
+  await audit(page, 'phone sign-in');
   const send = byTestId(page, 'phone-send');
   await fillField(page, 'phone-number', '5876543210');
   assert.equal(await send.getAttribute('aria-disabled'), 'true', 'a number starting with 5 cannot be sent');
@@ -56,6 +58,7 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   await send.click();
   await waitForScreen(page, 'otp-screen');
   assert.equal(pathOf(page), '/login/otp');
+  await audit(page, 'one-time code');
   const formatted = `+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`;
   assert.equal(await byTestId(page, 'otp-sent-to').textContent(), `Sent to ${formatted}`);
   const { code } = await devGet<{ code: string }>(`/dev/otp?phone=${encodeURIComponent(`+91${mobile}`)}`);
@@ -112,6 +115,7 @@ describe('sign-in with a one-time code', () => {
     await pasteCode(page, code);
     await waitForPath(page, '/signup');
     await waitForScreen(page, 'signup-screen');
+    await audit(page, 'sign-up');
     await page.context().close();
   });
 
@@ -190,6 +194,7 @@ describe('password reset', () => {
     await waitForScreen(page, 'forgot-sheet');
     // Keys reach the sheet once it has finished appearing.
     await page.locator('[role="dialog"]').waitFor();
+    await audit(page, 'forgot-password sheet');
     await page.keyboard.press('Escape');
     await byTestId(page, 'forgot-sheet').waitFor({ state: 'detached' });
     await byTestId(page, 'signin-forgot').click();
@@ -208,6 +213,7 @@ describe('password reset', () => {
     const { link } = await devGet<{ link: string }>(`/dev/reset-link?email=${encodeURIComponent(email)}`);
     await page.goto(link);
     await waitForScreen(page, 'reset-password-screen');
+    await audit(page, 'reset password');
     await fillField(page, 'reset-password', 'short');
     await fillField(page, 'reset-confirm', 'short');
     await byTestId(page, 'reset-submit').click();
@@ -216,6 +222,7 @@ describe('password reset', () => {
     await fillField(page, 'reset-confirm', 'new-pass-2');
     await byTestId(page, 'reset-submit').click();
     await byTestId(page, 'reset-done').getByText('Password Updated!').waitFor();
+    await audit(page, 'password updated');
     await byTestId(page, 'reset-go-login').click();
     await waitForPath(page, '/login');
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { browserPerFile, byTestId, pathOf, phoneContext, signIn, waitForPath, waitForScreen } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -29,6 +30,8 @@ async function signedInHome(identifier: string): Promise<{ page: Page; log: Logg
   await waitForPath(page, '/home');
   await waitForScreen(page, 'home-screen');
   await byTestId(page, 'home-feed').waitFor();
+  await byTestId(page, 'template-group-wedding').waitFor();
+  await audit(page, 'home');
   return { page, log };
 }
 
@@ -103,6 +106,7 @@ describe('home feed', () => {
     await card.click();
     await waitForScreen(page, 'template-detail-screen');
     assert.equal(pathOf(page), `/home/template/${id}`);
+    await audit(page, 'template detail');
     assert.match(await byTestId(page, 'template-detail-price').innerText(), /^\d+ 🪙$/);
     assert.equal(await byTestId(page, 'template-detail-insufficient').count(), 0, 'enough coins: no banner');
     await page.context().close();
@@ -113,9 +117,11 @@ describe('home feed', () => {
     await page.locator('[data-testid^="template-card-"]').first().click();
     await waitForScreen(page, 'template-detail-screen');
     await page.getByText('Insufficient credits. Top up to create this design.').waitFor();
+    await audit(page, 'template detail, too few coins');
     await byTestId(page, 'template-detail-create').click();
     await waitForScreen(page, 'create-order-screen');
     assert.match(pathOf(page), /^\/home\/create-order\//);
+    await audit(page, 'create order');
     await page.context().close();
   });
 
@@ -155,6 +161,8 @@ describe('tools wheel', () => {
     await byTestId(page, 'tools-wheel').waitFor();
     const label = byTestId(page, 'wheel-selected-label');
     await label.waitFor();
+    // The title and hint fade in over 0.8 s.
+    await audit(page, 'tools wheel', 1000);
     const first = await label.innerText();
 
     const viewport = page.viewportSize()!;
@@ -234,8 +242,10 @@ describe('greeting', () => {
     const { page } = await signedInHome('agent@kelmo.test');
     await page.reload();
     await page.getByText('Welcome, Meera Agent').waitFor();
+    await audit(page, 'home, agent');
     await byTestId(page, 'header-storefront').click();
     await waitForScreen(page, 'agent-earnings-screen');
+    await audit(page, 'agent earnings');
     await page.context().close();
   });
 });

@@ -16,6 +16,7 @@ import {
   waitForScreen,
   webOrigin,
 } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -100,11 +101,14 @@ async function openOrderForm(page: Page): Promise<string> {
   await waitForScreen(page, 'template-detail-screen');
   await byTestId(page, 'template-detail-create').click();
   await waitForScreen(page, 'create-order-screen');
+  await audit(page, 'create order');
   return id;
 }
 
 async function addPhoto(page: Page, index = 0): Promise<void> {
   await byTestId(page, `photo-slot-${index}`).click();
+  await byTestId(page, 'photo-source-gallery').waitFor();
+  await audit(page, 'photo source sheet');
   const chooser = page.waitForEvent('filechooser');
   await byTestId(page, 'photo-source-gallery').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
@@ -143,7 +147,9 @@ describe('poster orders', () => {
 
     const orderId = await orderIdOnScreen(page);
     await byTestId(page, 'order-progress').waitFor();
+    await audit(page, 'order progress');
     await byTestId(page, 'order-result').waitFor();
+    await audit(page, 'order result');
     assert.equal(await byTestId(page, 'order-result-banner').innerText(), 'Your design is ready!');
     const image = await byTestId(page, 'order-result-image').locator('img').first().getAttribute('src');
     assert.match(image ?? '', /[?&]w=\d+/, 'the result is asked for at its decode width');
@@ -181,6 +187,7 @@ describe('poster orders', () => {
     await byTestId(page, 'create-order-submit').click();
     await orderIdOnScreen(page);
     await byTestId(page, 'order-rejected').waitFor();
+    await audit(page, 'order rejected');
     assert.match(await byTestId(page, 'order-rejected-reason').innerText(), /refunded/i);
     assert.equal((await accountOf('customer@kelmo.test')).balance, before.balance);
     await byTestId(page, 'order-rejected-other').click();
@@ -197,6 +204,7 @@ describe('poster orders', () => {
     await fillField(page, 'create-order-details', 'Kept across the top-up');
     await byTestId(page, 'create-order-submit').click();
     await byTestId(page, 'not-enough-credits').waitFor();
+    await audit(page, 'not enough credits sheet');
     assert.match(await byTestId(page, 'not-enough-credits-message').innerText(), /^You need \d+ 🪙 but only have 0 🪙\.$/);
     await byTestId(page, 'not-enough-credits-topup').click();
     await waitForScreen(page, 'topup-screen');

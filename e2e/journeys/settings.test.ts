@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { browserPerFile, byTestId, phoneContext, signIn, waitForPath, waitForScreen, webOrigin } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -27,6 +28,7 @@ describe('language', () => {
     await waitForScreen(page, 'profile-screen');
     await byTestId(page, 'profile-language').click();
     await waitForScreen(page, 'language-select-screen');
+    await audit(page, 'language select');
     await byTestId(page, 'language-option-en-selected').waitFor();
 
     await byTestId(page, 'language-option-hi').click();
@@ -70,6 +72,7 @@ describe('offline banner', () => {
     assert.equal(await byTestId(page, 'connectivity-banner-text').innerText(), 'No internet connection');
     const shown = await byTestId(page, 'connectivity-banner-shown').evaluate((el) => getComputedStyle(el).opacity);
     assert.equal(shown, '1');
+    await audit(page, 'offline banner');
 
     await page.context().setOffline(false);
     await byTestId(page, 'connectivity-banner-hidden').waitFor({ state: 'attached' });
@@ -85,6 +88,7 @@ describe('agent earnings', () => {
     const page = await signedInHome('agent@kelmo.test');
     await byTestId(page, 'header-storefront').click();
     await waitForScreen(page, 'agent-earnings-screen');
+    await audit(page, 'agent earnings');
     await waitForPath(page, '/home/agent-earnings');
     await byTestId(page, 'app-bar-title').getByText('My Earnings').waitFor();
     await byTestId(page, 'earnings-entry-0').waitFor();
@@ -119,6 +123,7 @@ describe('discover', () => {
     });
     await byTestId(page, 'home-tab-discover').click();
     await waitForScreen(page, 'discover-screen');
+    await audit(page, 'discover');
     await waitForPath(page, '/home/discover');
     await byTestId(page, 'discover-photo-19').waitFor({ state: 'attached' });
     await byTestId(page, 'discover-keywords').waitFor();

@@ -13,6 +13,7 @@ import {
   waitForScreen,
   webOrigin,
 } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -22,6 +23,7 @@ describe('password sign-in', () => {
     await page.goto(webOrigin);
     await waitForScreen(page, 'signin-screen');
     assert.equal(pathOf(page), '/login');
+    await audit(page, 'password sign-in');
     assert.ok((await seenScreens(page)).includes('splash-screen'), 'the splash screen is shown while the state is unknown');
     await page.context().close();
   });

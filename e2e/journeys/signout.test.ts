@@ -12,6 +12,7 @@ import {
   waitForPath,
   waitForScreen,
 } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -48,6 +49,7 @@ describe('sign-out and the next account', () => {
 
     await byTestId(page, 'header-avatar').click();
     await waitForScreen(page, 'profile-screen');
+    await audit(page, 'profile');
     await byTestId(page, 'profile-sign-out').click();
     await waitForPath(page, '/login');
     await waitForScreen(page, 'signin-screen');
@@ -70,6 +72,7 @@ describe('screens opened from the home bar', () => {
     const page = await signedInPage('customer@kelmo.test');
     await byTestId(page, 'home-tab-discover').click();
     await waitForScreen(page, 'discover-screen');
+    await audit(page, 'discover');
     assert.equal(pathOf(page), '/home/discover');
     await byTestId(page, 'discover-bar-back').click();
     await waitForScreen(page, 'home-screen');
@@ -80,6 +83,7 @@ describe('screens opened from the home bar', () => {
     await tool.waitFor();
     await tool.click();
     await waitForScreen(page, 'tool-run-screen');
+    await audit(page, 'tool run');
     assert.match(pathOf(page), /^\/home\/tools\/(run|merge)\//);
     await byTestId(page, 'tool-run-screen-bar-back').click();
     await waitForScreen(page, 'home-screen');

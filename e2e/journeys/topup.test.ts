@@ -12,6 +12,7 @@ import {
   waitForPath,
   waitForScreen,
 } from '../browser';
+import { audit } from '../axe';
 
 const browser = browserPerFile();
 
@@ -60,6 +61,7 @@ async function openTopup(email: string, before?: (page: Page) => Promise<void>):
   await byTestId(page, 'topup-balance-text')
     .filter({ hasText: /^\d+ 🪙$/ })
     .waitFor();
+  await audit(page, 'top-up');
   return page;
 }
 
@@ -72,6 +74,7 @@ async function chooseFirstPack(page: Page): Promise<void> {
 
 async function outcome(page: Page): Promise<{ title: string; message: string; button: string }> {
   await byTestId(page, 'topup-outcome').waitFor();
+  await audit(page, 'payment outcome');
   return {
     title: await byTestId(page, 'topup-outcome-title').innerText(),
     message: await byTestId(page, 'topup-outcome-message').innerText(),
@@ -90,6 +93,7 @@ describe('buying credits', () => {
     assert.equal((await verified).status(), 200);
     await byTestId(page, 'topup-success').waitFor();
     await page.getByText('Credits Added!').waitFor();
+    await audit(page, 'credits added');
     assert.equal(await byTestId(page, 'topup-new-balance').innerText(), 'New balance: 49 🪙');
     await byTestId(page, 'topup-success-back').click();
     await waitForPath(page, '/home');

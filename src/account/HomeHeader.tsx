@@ -35,15 +35,23 @@ export function HeaderAvatarButton() {
       onPress={() => void open()}
       accessibilityRole="button"
       accessibilityLabel="Profile"
-      hitSlop={6}
+      style={styles.target}
       testID="header-avatar"
     >
-      {path ? (
-        <Image source={{ uri: path }} style={styles.avatar} contentFit="cover" testID="header-avatar-photo" />
-      ) : (
-        <AppIcon name="account-circle" size={36} color={white} />
-      )}
-      {badge ? <View style={styles.badge} testID="header-avatar-badge" /> : null}
+      <View>
+        {path ? (
+          <Image
+            source={{ uri: path }}
+            style={styles.avatar}
+            contentFit="cover"
+            accessibilityLabel=""
+            testID="header-avatar-photo"
+          />
+        ) : (
+          <AppIcon name="account-circle" size={36} color={white} />
+        )}
+        {badge ? <View style={styles.badge} testID="header-avatar-badge" /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -60,7 +68,7 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
         </LinearGradient>
         <View style={styles.titleText}>
           <Text style={styles.caption}>Kelmo Dristal</Text>
-          <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" testID="home-greeting">
+          <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header" testID="home-greeting">
             {greeting}
           </Text>
         </View>
@@ -71,7 +79,6 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
             onPress={() => void push('/home/agent-earnings')}
             accessibilityRole="button"
             accessibilityLabel="Agent earnings"
-            hitSlop={6}
             style={styles.iconButton}
             testID="header-storefront"
           >
@@ -87,7 +94,8 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: HOME_HEADER_HEIGHT,
+    // At least this high: larger system text grows it rather than cutting the greeting.
+    minHeight: HOME_HEADER_HEIGHT,
     backgroundColor: charcoal,
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,7 +107,9 @@ const styles = StyleSheet.create({
   caption: { color: withAlpha(white, 0.6), fontSize: 11 },
   greeting: { color: white, fontSize: 15, fontWeight: '700' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  iconButton: { padding: 6 },
+  iconButton: { padding: 12, margin: -6 },
+  // 48 × 48 touch targets around the pictures, taking no more room than before.
+  target: { padding: 6, margin: -6 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   badge: {
     position: 'absolute',

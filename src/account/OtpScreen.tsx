@@ -127,7 +127,12 @@ export function OtpScreen() {
         </Text>
         <OtpCodeInput ref={codeInput} onComplete={(code) => void verify(code)} testID="otp-box" />
         {verifying ? (
-          <ActivityIndicator testID="otp-verifying" color={componentDefaults.progress.color} style={styles.gap} />
+          <ActivityIndicator
+            accessibilityLabel="Loading"
+            testID="otp-verifying"
+            color={componentDefaults.progress.color}
+            style={styles.gap}
+          />
         ) : null}
         {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="otp-error" /> : null}
         <View style={styles.resendArea}>
@@ -136,7 +141,12 @@ export function OtpScreen() {
               {`Resend OTP in ${countdown}s`}
             </Text>
           ) : resending.busy ? (
-            <ActivityIndicator testID="otp-resend-spinner" size="small" color={componentDefaults.progress.color} />
+            <ActivityIndicator
+              accessibilityLabel="Loading"
+              testID="otp-resend-spinner"
+              size="small"
+              color={componentDefaults.progress.color}
+            />
           ) : (
             <BrandTextButton label="Resend OTP" bold fontSize={16} onPress={() => void resend()} testID="otp-resend" />
           )}

@@ -35,6 +35,7 @@ function Avatar({ path, name, onPress }: { path: string | null; name: string; on
             style={styles.avatarPhoto}
             contentFit="cover"
             onError={() => setBrokenPath(path)}
+            accessibilityLabel=""
             testID="profile-avatar-photo"
           />
         ) : (

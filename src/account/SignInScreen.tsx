@@ -95,7 +95,7 @@ export function SignInScreen() {
           <BrandTextButton label="Create one" bold onPress={() => go('/signup')} testID="signin-create" />
         </View>
       </ScrollView>
-      <BottomSheet visible={forgotOpen} onDismiss={() => setForgotOpen(false)} testID="forgot-modal">
+      <BottomSheet visible={forgotOpen} onDismiss={() => setForgotOpen(false)} testID="forgot-modal" label="Reset Password">
         {/* Mounted only while open, so a dismissed sheet drops a late answer and starts empty next time. */}
         {forgotOpen ? <ForgotPasswordSheet repository={authRepositoryProvider(store)} onDone={resetLinkRequested} /> : null}
       </BottomSheet>

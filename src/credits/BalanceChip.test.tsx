@@ -34,7 +34,7 @@ describe('BalanceChip', () => {
   it('is a white pill at alpha 0x3D that opens the top-up screen', async () => {
     renderChip(() => Promise.resolve({ balancePaise: 100, balanceCoins: 1 }));
     await act(async () => undefined);
-    expect(StyleSheet.flatten(screen.getByTestId('balance-chip').props.style)).toMatchObject({
+    expect(StyleSheet.flatten(screen.getByTestId('balance-chip-pill').props.style)).toMatchObject({
       backgroundColor: '#FFFFFF3D',
       borderRadius: 24,
       paddingHorizontal: 10,

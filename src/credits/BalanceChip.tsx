@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { go } from '../shell/navigation';
 import { CoinIcon } from './CoinIcon';
@@ -12,21 +12,25 @@ export function BalanceChip() {
   return (
     <Pressable
       onPress={() => go('/home/topup')}
-      style={styles.outer}
+      style={styles.target}
       accessibilityRole="button"
       accessibilityLabel={`Balance ${text} coins`}
       testID="balance-chip"
     >
-      <Text style={styles.text} testID="balance-chip-text">
-        {text}
-      </Text>
-      <CoinIcon />
+      <View style={styles.pill} testID="balance-chip-pill">
+        <Text style={styles.text} testID="balance-chip-text">
+          {text}
+        </Text>
+        <CoinIcon />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  outer: {
+  // The touch target reaches 48 high over the pill's outer padding, taking no more room.
+  target: { paddingVertical: 9, marginVertical: -3, marginRight: spacing.xs },
+  pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
@@ -35,8 +39,6 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    marginVertical: 6,
-    marginRight: spacing.xs,
   },
   text: { color: white, fontSize: 15, fontWeight: '700' },
 });

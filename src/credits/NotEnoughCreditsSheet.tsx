@@ -38,7 +38,7 @@ export function NotEnoughCreditsSheet({
     void push('/home/topup');
   };
   return (
-    <BottomSheet visible={visible} onDismiss={onDismiss} testID={testID}>
+    <BottomSheet visible={visible} onDismiss={onDismiss} testID={testID} label="Not Enough Credits">
       <View style={styles.content}>
         <View style={[styles.badge, { backgroundColor: theme.colors.errorContainer }]}>
           <AppIcon name="account-balance-wallet" size={24} color={theme.colors.error} />

@@ -187,7 +187,12 @@ function PackList({ state, controller, theme }: ViewProps) {
               </Text>
             </View>
             {selected && creating ? (
-              <ActivityIndicator size={20} color={theme.colors.primary} testID={`topup-pack-${amount}-spinner`} />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                size={20}
+                color={theme.colors.primary}
+                testID={`topup-pack-${amount}-spinner`}
+              />
             ) : (
               <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
             )}
@@ -196,7 +201,7 @@ function PackList({ state, controller, theme }: ViewProps) {
       })}
       <View style={styles.footer}>
         {creating ? (
-          <ActivityIndicator color={theme.colors.primary} testID="topup-creating" />
+          <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} testID="topup-creating" />
         ) : (
           <Text style={[theme.fonts.bodySmall, styles.centred, { color: theme.colors.outline }]} testID="topup-powered">
             Payments powered by Razorpay. UPI, cards, and wallets accepted.
@@ -210,7 +215,7 @@ function PackList({ state, controller, theme }: ViewProps) {
 function ConfirmingView({ theme }: { theme: AppTheme }) {
   return (
     <View style={styles.centre} testID="topup-confirming">
-      <ActivityIndicator size="large" color={theme.colors.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
       <Text style={[theme.fonts.titleMedium, styles.gap24, { color: theme.colors.onSurface }]}>Confirming payment…</Text>
       <Text style={[theme.fonts.bodyMedium, styles.gap8, styles.centred, { color: theme.colors.outline }]}>
         {'Please wait while we confirm your payment with the bank.\nThis usually takes a few seconds.'}

@@ -105,6 +105,7 @@ const PhotoTile = memo(function PhotoTile({
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}
+          accessibilityLabel={photo.author ? `Photo by ${photo.author}` : 'Photo'}
         />
       )}
       {photo.author ? (

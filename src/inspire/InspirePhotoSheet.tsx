@@ -83,7 +83,7 @@ export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | 
   }
 
   return (
-    <BottomSheet visible={photo !== null} onDismiss={onDismiss} testID="inspire-photo-sheet">
+    <BottomSheet visible={photo !== null} onDismiss={onDismiss} testID="inspire-photo-sheet" label="Photo">
       {photo ? (
         <View style={[styles.sheet, { height: height * 0.88 }]}>
           <View style={[styles.handle, { backgroundColor: colors.outlineVariant }]} />

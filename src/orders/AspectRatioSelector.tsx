@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { brandOrange, withAlpha } from '../ui/theme';
+import { brandOrange, inkSoft, withAlpha } from '../ui/theme';
 
 export const ASPECT_RATIO_OPTIONS: readonly { value: string; icon: AppIconName; label: string }[] = Object.freeze([
   { value: '1:1', icon: 'crop-square', label: 'Square' },
@@ -14,6 +14,8 @@ const CHANGE_MS = 150;
 const border = '#DDDDDD';
 const valueGrey = '#555555';
 const labelGrey = '#9E9E9E';
+// The label text is darker than the icon grey, for a readable contrast.
+const labelText = inkSoft;
 
 function Option({
   value,
@@ -46,7 +48,8 @@ function Option({
       style={styles.option}
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${value} ${label}`}
       testID={`aspect-ratio-${value}`}
     >
@@ -75,5 +78,5 @@ const styles = StyleSheet.create({
   option: { flex: 1 },
   box: { alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
   value: { fontSize: 12, fontWeight: '700', marginTop: 4 },
-  label: { fontSize: 10, color: labelGrey, marginTop: 2 },
+  label: { fontSize: 10, color: labelText, marginTop: 2 },
 });

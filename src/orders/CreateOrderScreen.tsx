@@ -128,6 +128,7 @@ function CollapsingHeader({ template, scrollY }: { template: Template; scrollY: 
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               cachePolicy="disk"
+              accessibilityLabel={template.name}
               onError={() => setFailed(true)}
             />
           )}
@@ -164,7 +165,7 @@ function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: ()
   const content = (
     <FadeIn key={label} durationMs={200} style={styles.submitRow}>
       {uploading || submitting ? (
-        <ActivityIndicator size="small" color={disabledInk} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={disabledInk} />
       ) : (
         <AppIcon name="auto-awesome" size={enabled ? 22 : 20} color={enabled ? '#FFFFFF' : disabledInk} />
       )}
@@ -281,7 +282,7 @@ function OrderForm({ template }: { template: Template }) {
 
           <Section icon="face" title="Your Photo(s)" mandatory>
             <Text
-              style={[styles.countLine, { color: countText ? disabledInk : theme.colors.error }]}
+              style={[styles.countLine, { color: countText ? theme.colors.onSurfaceVariant : theme.colors.error }]}
               testID="create-order-photo-count"
             >
               {countText ?? 'Add at least 1 photo'}
@@ -363,7 +364,12 @@ function OrderForm({ template }: { template: Template }) {
       </Animated.ScrollView>
       <CollapsingHeader template={template} scrollY={scrollY} />
 
-      <BottomSheet visible={sourceFor !== null} onDismiss={() => setSourceFor(null)} testID="photo-source-sheet">
+      <BottomSheet
+        visible={sourceFor !== null}
+        onDismiss={() => setSourceFor(null)}
+        testID="photo-source-sheet"
+        label="Choose a photo"
+      >
         <View style={styles.sheet}>
           <View style={styles.handle} />
           {(
@@ -411,7 +417,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  back: { padding: 8 },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  back: { padding: 12, margin: -4 },
   headerTitle: {
     position: 'absolute',
     left: 56,

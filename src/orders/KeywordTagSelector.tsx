@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { brandOrange, grey300, grey700, ink, spacing, white, withAlpha } from '../ui/theme';
+import { brandOrange, grey300, ink, inkSoft, spacing, white, withAlpha } from '../ui/theme';
 import { ORIENTATION_GROUP_KEY, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
@@ -14,7 +14,8 @@ export interface KeywordTagSelectorProps {
 const TAB_MS = 140;
 const CHIP_MS = 120;
 const lightGrey = grey300;
-const grey = grey700;
+// Darker than the light greys so the labels keep a readable contrast.
+const grey = inkSoft;
 const dark = ink;
 
 /** 0 → 1 as `on` becomes true, animated; starts where it is, so the first frame does not animate. */
@@ -47,7 +48,13 @@ export function KeywordTagSelector({ groups, selected, onToggle, testID = 'keywo
 
   return (
     <View testID={testID}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabRow} contentContainerStyle={styles.tabs}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.tabRow}
+        contentContainerStyle={styles.tabs}
+        role="tablist"
+      >
         {shown.map((group, index) => (
           <GroupTab
             key={index}
@@ -98,7 +105,14 @@ function GroupTab({ group, count, open, onPress, testID }: GroupTabProps) {
     borderWidth: progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] }),
   };
   return (
-    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected: open }} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: open }}
+      aria-selected={open}
+      style={styles.tabTarget}
+      testID={testID}
+    >
       <Animated.View style={[styles.tab, look]} testID={`${testID}-pill`}>
         <Text style={styles.tabEmoji}>{group.emoji}</Text>
         <Text style={[styles.tabLabel, open ? styles.tabLabelOpen : styles.tabLabelClosed]} testID={`${testID}-label`}>
@@ -130,7 +144,14 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
     borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [lightGrey, brandOrange] }),
   };
   return (
-    <Pressable onPress={onPress} accessibilityRole="checkbox" accessibilityState={{ checked: selected }} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      style={styles.chipTarget}
+      testID={testID}
+    >
       <Animated.View style={[styles.chip, look]} testID={`${testID}-pill`}>
         <Text style={[styles.chipLabel, selected ? styles.chipLabelOn : styles.chipLabelOff]} testID={`${testID}-label`}>
           {label}
@@ -141,7 +162,10 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
 }
 
 const styles = StyleSheet.create({
-  tabRow: { height: 38, flexGrow: 0 },
+  // 48-high touch targets around the 38-high tabs and 36-high chips, taking no more room.
+  tabRow: { height: 48, marginVertical: -5, flexGrow: 0 },
+  tabTarget: { paddingVertical: 5 },
+  chipTarget: { paddingVertical: 6, marginVertical: -6 },
   tabs: { gap: spacing.sm, alignItems: 'stretch' },
   tab: {
     height: 38,

@@ -35,13 +35,12 @@ function ActionButton({
     <Pressable
       onPress={busy ? undefined : onPress}
       accessibilityRole="button"
-      accessibilityLabel={first}
       accessibilityState={{ busy }}
       style={styles.action}
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={brandOrange} style={styles.actionIcon} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color={brandOrange} style={styles.actionIcon} />
       ) : (
         <AppIcon name={icon} size={26} color={brandOrange} />
       )}
@@ -91,13 +90,14 @@ export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRem
               source={{ uri: shownUrl }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
+              accessibilityLabel="Your design"
               onLoad={() => setLoad({ url: shownUrl, status: 'loaded' })}
               onError={() => setLoad({ url: shownUrl, status: 'failed' })}
               testID="order-result-image"
             />
             {status === 'loading' ? (
               <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                <ActivityIndicator color={brandOrange} />
+                <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} />
               </View>
             ) : null}
             {status === 'failed' ? (

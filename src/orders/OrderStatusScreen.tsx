@@ -148,9 +148,16 @@ function OrderStatus({ orderId }: { orderId: string }) {
       const image = resultImageOf(state);
       body = (
         <View style={styles.fill} testID="order-removing-watermark">
-          {image ? <Image source={{ uri: image }} style={[StyleSheet.absoluteFill, styles.dimmed]} contentFit="cover" /> : null}
+          {image ? (
+            <Image
+              source={{ uri: image }}
+              style={[StyleSheet.absoluteFill, styles.dimmed]}
+              contentFit="cover"
+              accessibilityLabel=""
+            />
+          ) : null}
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={theme.colors.primary} />
+            <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
             <Text style={styles.removing}>Removing watermark…</Text>
           </View>
         </View>

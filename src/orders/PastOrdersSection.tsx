@@ -42,6 +42,8 @@ function Thumbnail({ url, testID }: { url: string | undefined; testID: string })
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailedUrl(url)}
+          // Beside the order's own name: nothing more to read out.
+          accessibilityLabel=""
           testID={`${testID}-image`}
         />
       ) : (

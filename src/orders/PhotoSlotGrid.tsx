@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../ui/AppIcon';
-import { brandGradient, brandOrange, withAlpha } from '../ui/theme';
+import { brandGradient, brandOrange, inkSoft, withAlpha } from '../ui/theme';
 import { MAX_PHOTO_SLOTS, type PhotoSlot } from './createOrderController';
 
 export const TILE_GAP = 10;
@@ -47,10 +47,15 @@ function EmptyTile({ index, size, onPress }: { index: number; size: number; onPr
 function PhotoTile({ slot, index, size, onRemove }: { slot: PhotoSlot; index: number; size: number; onRemove: () => void }) {
   return (
     <View style={[styles.tile, { width: size, height: size }]} testID={`photo-slot-${index}`}>
-      <Image source={{ uri: slot.file!.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image
+        source={{ uri: slot.file!.uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessibilityLabel={`Photo ${index + 1}`}
+      />
       {slot.uploading ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`photo-slot-${index}-uploading`}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
         </View>
       ) : (
         <>
@@ -64,7 +69,8 @@ function PhotoTile({ slot, index, size, onRemove }: { slot: PhotoSlot; index: nu
             onPress={onRemove}
             accessibilityRole="button"
             accessibilityLabel={`Remove photo ${index + 1}`}
-            hitSlop={6}
+            // A 48 × 48 touch target around the 26 circle.
+            hitSlop={11}
             style={styles.remove}
             testID={`photo-slot-${index}-remove`}
           >
@@ -113,7 +119,7 @@ const styles = StyleSheet.create({
   otherEmpty: { borderWidth: 1.5, borderColor: emptyBorder },
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   firstLabel: { marginTop: 8, color: brandOrange, fontWeight: '600', fontSize: 12 },
-  otherLabel: { marginTop: 8, color: grey, fontSize: 12 },
+  otherLabel: { marginTop: 8, color: inkSoft, fontSize: 12 },
   veil: { backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
   ready: {
     position: 'absolute',

@@ -47,7 +47,7 @@ function TemplateCardView({
       onPress={() => onPress(template)}
       style={[styles.card, { width, height: (width * 4) / 3 }]}
       accessibilityRole="button"
-      accessibilityLabel={template.name}
+      accessibilityLabel={template.isFeatured ? `${template.name} HOT` : template.name}
       testID={`template-card-${template.id}`}
     >
       {!hasImage || status !== 'loaded' ? (
@@ -60,6 +60,7 @@ function TemplateCardView({
           contentFit="cover"
           cachePolicy="disk"
           recyclingKey={template.id}
+          accessibilityLabel={template.name}
           onLoad={() => setLoad({ url, status: 'loaded' })}
           onError={() => setLoad({ url, status: 'failed' })}
           testID={`template-card-image-${template.id}`}

@@ -46,11 +46,12 @@ function HeaderImage({ template }: { template: Template }) {
             style={StyleSheet.absoluteFill}
             contentFit="contain"
             cachePolicy="disk"
+            accessibilityLabel={template.name}
             onLoad={() => setStatus('loaded')}
             onError={() => setStatus('failed')}
             testID="template-detail-image"
           />
-          {status === 'loading' ? <ActivityIndicator color={brandOrange} /> : null}
+          {status === 'loading' ? <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} /> : null}
         </>
       )}
     </View>

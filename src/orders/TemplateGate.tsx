@@ -35,7 +35,7 @@ function TemplateFromList({ id, location, testID, render }: TemplateGateProps) {
   if (list.loading) {
     return (
       <View style={[styles.page, styles.centre]} testID={`${testID}-loading`}>
-        <ActivityIndicator color={brandOrange} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
       </View>
     );
   }

@@ -26,6 +26,7 @@ function LanguageOption({ code, selected, onPress }: { code: string; selected: b
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={languageLabel(code)}
       testID={`language-option-${code}`}
     >

@@ -7,7 +7,9 @@ export function PageWrapper({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.column}>
       <ConnectivityBannerSlot />
-      <View style={styles.page}>{children ?? <View style={styles.empty} />}</View>
+      <View style={styles.page} role="main">
+        {children ?? <View style={styles.empty} />}
+      </View>
     </View>
   );
 }

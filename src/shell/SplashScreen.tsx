@@ -29,7 +29,7 @@ export function SplashScreen() {
         </Animated.View>
         <Text style={styles.title}>Kelmo Dristal</Text>
         <Text style={styles.subtitle}>Kelmo Dristal · Sweet memories</Text>
-        <ActivityIndicator color={white} size="small" style={styles.progress} />
+        <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" style={styles.progress} />
       </View>
     </LinearGradient>
   );

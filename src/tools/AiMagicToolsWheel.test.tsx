@@ -43,7 +43,7 @@ describe('AiMagicToolsWheel', () => {
   it('selects the tool straight up, lets only shown tools take taps, and hands a tapped tool on', () => {
     const list = Array.from({ length: 12 }, (_, j) => tool(`t${j}`, `Tool ${j}`));
     const { onTool, onClose } = renderWheel(list);
-    expect(screen.getByTestId('wheel-selected-label')).toHaveTextContent('Tool 0');
+    expect(screen.getByTestId('wheel-selected-label', { includeHiddenElements: true })).toHaveTextContent('Tool 0');
     // Tool 6 sits straight down, out of sight: its button takes no taps.
     fireEvent.press(screen.getByTestId('wheel-tool-t6'));
     expect(onTool).not.toHaveBeenCalled();

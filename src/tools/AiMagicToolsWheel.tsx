@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { AsyncState } from '../shell/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
+import { moveFocusTo } from '../ui/modalLayer';
 import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
 import {
@@ -130,7 +131,15 @@ function ToolButton({
           </LinearGradient>
         </Pressable>
       </Animated.View>
-      <Animated.View pointerEvents="none" style={[styles.labelWrap, labelStyle]} testID={`wheel-label-${tool.id}`}>
+      {/* The button already says the name. */}
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.labelWrap, labelStyle]}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        testID={`wheel-label-${tool.id}`}
+      >
         <Text
           style={[styles.label, selected && styles.labelSelected]}
           numberOfLines={2}
@@ -182,6 +191,10 @@ export function AiMagicToolsWheel({
       cancelAnimation(rotation);
     };
   }, [entrance, title, glow, rotation]);
+
+  // Focus moves into the wheel when it opens.
+  const backdrop = useRef<View>(null);
+  useEffect(() => moveFocusTo(backdrop), []);
 
   const [snapshot, setSnapshot] = useState(() => wheelSnapshot(count, 0));
   useAnimatedReaction(
@@ -238,17 +251,26 @@ export function AiMagicToolsWheel({
   return (
     <GestureHandlerRootView style={[StyleSheet.absoluteFill, styles.root]}>
       <GestureDetector gesture={pan}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.layer, layerStyle]} testID="tools-wheel">
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.layer, layerStyle]}
+          role="dialog"
+          aria-modal
+          aria-label="AI Magic Tools"
+          accessibilityViewIsModal
+          testID="tools-wheel"
+        >
           <Pressable
+            ref={backdrop}
             style={StyleSheet.absoluteFill}
             onPress={tapOutside}
+            accessibilityRole="button"
             accessibilityLabel="Close tools"
             testID="tools-wheel-backdrop"
           />
           <Animated.View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowStyle]} />
           <Animated.View pointerEvents="none" style={[styles.titleBlock, { top: height * 0.1 }, titleStyle]}>
             <AppIcon name="mc:creation" size={28} color={brandOrange} />
-            <Text style={styles.title} selectable={false}>
+            <Text style={styles.title} selectable={false} accessibilityRole="header">
               AI Magic Tools
             </Text>
             <Text style={styles.hint} selectable={false} testID="tools-wheel-hint">
@@ -257,7 +279,7 @@ export function AiMagicToolsWheel({
           </Animated.View>
           {tools.loading ? (
             <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
-              <ActivityIndicator color={white} testID="tools-wheel-loading" />
+              <ActivityIndicator accessibilityLabel="Loading" color={white} testID="tools-wheel-loading" />
             </View>
           ) : null}
           {list.map((tool, j) => (

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAgentProvider } from '../account/authController';
@@ -8,6 +8,7 @@ import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
 import { toolJobsProvider } from './toolJobsStore';
@@ -33,14 +34,21 @@ function BarItem({
 }) {
   const color = selected ? brandOrange : grey600;
   return (
-    <Pressable style={styles.item} onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} testID={testID}>
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={testID}
+    >
       <AppIcon name={icon} size={24} color={color} />
       <Text style={[styles.itemLabel, { color, fontWeight: selected ? '600' : '400' }]}>{label}</Text>
     </Pressable>
   );
 }
 
-function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) {
+function ToolsButton({ open, onPress, buttonRef }: { open: boolean; onPress: () => void; buttonRef: React.Ref<View> }) {
   const [look] = useState(() => new Animated.Value(open ? 1 : 0));
   useEffect(() => {
     Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
@@ -49,9 +57,11 @@ function ToolsButton({ open, onPress }: { open: boolean; onPress: () => void }) 
   const rotate = look.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '45deg'] });
   return (
     <Pressable
+      ref={buttonRef}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={open ? 'Close AI tools' : 'Open AI tools'}
+      accessibilityState={{ expanded: open }}
       style={styles.fabSlot}
       testID="home-tools-button"
     >
@@ -78,6 +88,17 @@ export function HomeShell() {
   // for the first screen that shows a price.
   const tools = useAsyncHolder(toolsProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
+  const behind = useRef<View>(null);
+  const toolsButton = useRef<View>(null);
+  const wasOpen = useRef(false);
+  // The wheel is modal: back or Escape closes it, the feed behind is out of reach meanwhile, and
+  // focus returns to the tools button afterwards.
+  useDismissOnBack(wheelOpen, () => setWheelOpen(false));
+  useInert(behind, wheelOpen);
+  useEffect(() => {
+    if (wasOpen.current && !wheelOpen) moveFocusTo(toolsButton);
+    wasOpen.current = wheelOpen;
+  }, [wheelOpen]);
   useEffect(() => {
     // Fetched once the feed has had its turn (the first idle moment), so the wheel opens at once
     // without its code competing with the first cards; a failure is tried again on opening.
@@ -111,12 +132,18 @@ export function HomeShell() {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
-      <HomeHeader isAgent={isAgent} />
-      <View style={styles.body}>
-        <HomeFeed />
+      <View ref={behind} style={styles.body} {...hiddenBehindProps(wheelOpen)}>
+        <HomeHeader isAgent={isAgent} />
+        <View style={styles.body}>
+          <HomeFeed />
+        </View>
       </View>
       {/* Above the wheel's backdrop: "Home" and "Discover" stay tappable while the wheel is open. */}
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="home-bottom-bar">
+      <View
+        style={[styles.bar, { minHeight: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        role="tablist"
+        testID="home-bottom-bar"
+      >
         <BarItem icon="home" label="Home" selected onPress={() => setWheelOpen(false)} testID="home-tab-home" />
         <View style={styles.gap} />
         <BarItem icon="mc:compass-outline" label="Discover" selected={false} onPress={onDiscover} testID="home-tab-discover" />
@@ -124,7 +151,7 @@ export function HomeShell() {
       {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
         <View style={styles.notch} />
-        <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} />
+        <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} buttonRef={toolsButton} />
       </View>
     </View>
   );

@@ -20,11 +20,13 @@ export function ToolChooserSheet({ visible, tools, onResult, testID = 'tool-choo
   const currency = useCurrencyInfo();
   const { height } = useWindowDimensions();
   return (
-    <BottomSheet visible={visible} onDismiss={() => onResult(null)} testID={testID}>
+    <BottomSheet visible={visible} onDismiss={() => onResult(null)} testID={testID} label="Choose an AI Tool">
       <View style={styles.handle} />
       <View style={styles.titleRow}>
         <AppIcon name="auto-awesome" size={22} color={brandOrange} />
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>Choose an AI Tool</Text>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+          Choose an AI Tool
+        </Text>
       </View>
       <Text style={[styles.subtitle, { color: theme.colors.onSurfaceVariant }]}>The selected photo will be used as input</Text>
       <ScrollView style={{ maxHeight: height / 2 }} testID={`${testID}-list`}>

@@ -44,8 +44,14 @@ export function ToolsWheel(props: WheelProps) {
   }, [module]);
   if (module) return <module.AiMagicToolsWheel {...props} />;
   return (
-    <Pressable style={[StyleSheet.absoluteFill, styles.layer]} onPress={props.onClose} testID="tools-wheel-pending">
-      <ActivityIndicator color={white} />
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      onPress={props.onClose}
+      accessibilityRole="button"
+      accessibilityLabel="Close tools"
+      testID="tools-wheel-pending"
+    >
+      <ActivityIndicator color={white} accessibilityLabel="Loading tools" />
     </Pressable>
   );
 }

@@ -46,7 +46,7 @@ export function AppBar({
             <AppIcon name="arrow-back" size={24} color={bar.foregroundColor} />
           </Pressable>
         ) : null}
-        <Text style={styles.title} numberOfLines={1} testID={`${testID}-title`}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID={`${testID}-title`}>
           {title ?? ''}
         </Text>
         {actions}
@@ -57,7 +57,8 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: {},
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
-  back: { padding: spacing.sm, marginRight: spacing.xs },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  back: { padding: 12, margin: -4, marginRight: 0 },
   title: { flex: 1, ...bar.titleStyle, marginLeft: spacing.xs },
 });

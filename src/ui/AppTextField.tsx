@@ -193,7 +193,7 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
           testID={testID ? `${testID}-toggle` : undefined}
           accessibilityRole="button"
           accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-          hitSlop={8}
+          style={styles.toggle}
           onPress={() => setObscured((o) => !o)}
         >
           {/* Open eye while hidden, crossed eye while shown. */}
@@ -237,5 +237,7 @@ const styles = StyleSheet.create({
   },
   prefix: { flex: 0, marginRight: spacing.xs },
   trailing: { marginLeft: spacing.md },
+  // A 48 × 48 touch target around the 22 icon, without moving it.
+  toggle: { padding: 13, margin: -13 },
   error: { fontSize: 12, marginTop: 6, paddingHorizontal: field.contentPadding },
 });

@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useInertPage } from './modalLayer';
 import { componentDefaults, useAppTheme } from './theme';
 
 export interface BottomSheetProps {
@@ -10,17 +11,29 @@ export interface BottomSheetProps {
   children: ReactNode;
   /** On the sheet; derived id: `-backdrop`. */
   testID?: string;
+  /** What screen readers announce for the sheet, usually its title. */
+  label?: string;
 }
 
 /**
  * A modal sheet at the bottom of the screen over a dimmed page. A tap on the dim part, back on
  * Android or Escape on the web closes it; it stays above the keyboard.
  */
-export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, children, testID, label }: BottomSheetProps) {
   const { colors } = useAppTheme();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  useInertPage(visible);
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onDismiss}>
+    // The modal takes the focus, keeps it inside and hides the page behind from screen readers.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label={label}
+      accessibilityLabel={label}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}

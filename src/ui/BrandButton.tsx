@@ -61,7 +61,12 @@ export function BrandButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator size="small" color={filled.labelColor} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size="small"
+          color={filled.labelColor}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <View style={styles.row}>
           {icon ? <AppIcon name={icon} size={22} color={filled.labelColor} style={styles.icon} /> : null}
@@ -176,6 +181,15 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  textButton: { paddingHorizontal: spacing.sm, paddingVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  // A 48-high touch target that takes about the room of the label alone.
+  textButton: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    minHeight: 48,
+    minWidth: 48,
+    marginVertical: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textLabel: { fontSize: 18, letterSpacing: 0.5 },
 });

@@ -51,6 +51,7 @@ export function ConnectivityBanner() {
         onLayout={onLayout}
         accessibilityElementsHidden={online}
         importantForAccessibility={online ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={online}
         style={[
           styles.box,
           { paddingTop: insets.top + 8, backgroundColor: colors.errorContainer, opacity: fade, transform: [{ translateY }] },

@@ -13,6 +13,7 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 import { useMounted } from '../shell/useMounted';
+import { hiddenBehindProps } from './modalLayer';
 import { black, brandOrange, white } from './theme';
 
 const TRIGGER_DISTANCE = 72;
@@ -94,6 +95,8 @@ export function PullToRefresh({
           onRefresh={run}
           colors={[brandOrange]}
           tintColor={brandOrange}
+          title="Refreshing"
+          accessibilityLabel="Refreshing"
           progressViewOffset={INDICATOR_OFFSET}
           testID={testID}
         />
@@ -104,15 +107,24 @@ export function PullToRefresh({
   return (
     <View style={styles.fill} {...pointer} testID={testID}>
       {children({ onScroll, scrollEventThrottle: 32 })}
+      {/* Read out only while a refresh runs. */}
       <Animated.View
         pointerEvents="none"
+        {...hiddenBehindProps(!refreshing)}
+        aria-hidden={!refreshing}
         style={[
           styles.indicator,
           { opacity: refreshing ? 1 : pull.interpolate({ inputRange: [0, TRIGGER_DISTANCE], outputRange: [0, 1] }) },
         ]}
       >
         <View style={styles.bubble}>
-          <ActivityIndicator color={brandOrange} size="small" animating testID={refreshing ? `${testID}-spinner` : undefined} />
+          <ActivityIndicator
+            color={brandOrange}
+            size="small"
+            animating
+            accessibilityLabel="Refreshing"
+            testID={refreshing ? `${testID}-spinner` : undefined}
+          />
         </View>
       </Animated.View>
     </View>
