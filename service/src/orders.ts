@@ -11,6 +11,7 @@ import { normaliseMobile, otpPhone } from './phone';
 import { renderPicture } from './pictures';
 import { aspectRatios, composePoster, type AspectRatio } from './posters';
 import { resultUrl, storeResult } from './results';
+import { runOnServiceClock } from './serviceClock';
 import { ownedPhotos } from './uploads';
 import { currentUser } from './users';
 
@@ -538,22 +539,7 @@ export function registerOrderRoutes(scope: FastifyInstance, ctx: ServiceContext)
       };
     });
 
-    // The clock: orders move on even when nobody polls them.
-    const period = Math.max(50, Math.min(1000, 1000 / ctx.clockSpeed));
-    let running = false;
-    const timer = setInterval(() => {
-      if (running || !db.open) return;
-      running = true;
-      pipeline.sweep().finally(() => {
-        running = false;
-      });
-    }, period);
-    // The clock never keeps the process alive by itself.
-    (timer as unknown as { unref?: () => void }).unref?.();
-    orders.addHook('onClose', async () => {
-      clearInterval(timer);
-      await pipeline.settle();
-    });
+    runOnServiceClock(orders, ctx, pipeline);
   });
 
   return pipeline;

@@ -9,6 +9,7 @@ import { HttpError, ValidationError, type ValidationIssue } from './errors';
 import { failureWord } from './orders';
 import { aspectRatios, type AspectRatio } from './posters';
 import { resultUrl, storeResult } from './results';
+import { runOnServiceClock } from './serviceClock';
 import { isVideoKind, textToImage, toolKindOf, toolPicture, type ToolKind } from './toolResults';
 import { ownedPhotos } from './uploads';
 import { currentUser, type UserRow } from './users';
@@ -394,20 +395,7 @@ export function registerToolRoutes(scope: FastifyInstance, ctx: ServiceContext):
 
   scope.register(async (jobs) => {
     pipeline.log = (error, id) => jobs.log.error({ err: error, job: id }, 'tool job failed to run');
-    const period = Math.max(50, Math.min(1000, 1000 / ctx.clockSpeed));
-    let running = false;
-    const timer = setInterval(() => {
-      if (running || !db.open) return;
-      running = true;
-      pipeline.sweep().finally(() => {
-        running = false;
-      });
-    }, period);
-    (timer as unknown as { unref?: () => void }).unref?.();
-    jobs.addHook('onClose', async () => {
-      clearInterval(timer);
-      await pipeline.settle();
-    });
+    runOnServiceClock(jobs, ctx, pipeline);
   });
 
   return pipeline;
