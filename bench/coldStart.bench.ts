@@ -36,6 +36,15 @@ async function coldStart(browser: Browser, start: Start): Promise<Sample> {
   try {
     await page.goto(`${start.origin}/`);
     const at = await waitForMilestone(page, start.milestone);
+    // Paint timings are reported a little after the frame; an early read would find none.
+    await page.waitForFunction(
+      `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`,
+      undefined,
+      {
+        timeout: 10_000,
+        polling: 20,
+      },
+    );
     const probe = await readProbe(page, at);
     const firstContentfulPaint = probe.paints['first-contentful-paint'] ?? Number.NaN;
     return {

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, FlatList, Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
@@ -18,42 +18,51 @@ export function cardWidthFor(screenWidth: number): number {
   return screenWidth * CARD_WIDTH_FRACTION;
 }
 
+/** The red channel of a neutral grey. */
+function channel(hex: string): number {
+  return parseInt(hex.slice(1, 3), 16);
+}
+
+// The placeholders are drawn in the darker grey and the whole block fades: over the white page an
+// opacity of this much shows exactly the lighter grey, so one value animates every placeholder.
+const LIGHT_OPACITY = (255 - channel(grey200)) / (255 - channel(grey400));
+
 function usePulse() {
-  const [value] = useState(() => new Animated.Value(0));
+  const [value] = useState(() => new Animated.Value(LIGHT_OPACITY));
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(value, { toValue: 0, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-      ]),
-    );
+    const step = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 900,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const loop = Animated.loop(Animated.sequence([step(1), step(LIGHT_OPACITY)]));
     loop.start();
     return () => loop.stop();
   }, [value]);
-  return value.interpolate({ inputRange: [0, 1], outputRange: [grey200, grey400] });
+  return value;
 }
 
 function LoadingSections({ cardWidth }: { cardWidth: number }) {
-  const color = usePulse();
+  const opacity = usePulse();
   return (
-    <View testID="home-feed-loading" style={styles.loading}>
+    <Animated.View testID="home-feed-loading" style={[styles.loading, { opacity }]}>
       {[0, 1, 2].map((section) => (
         <View key={section} style={styles.loadingSection}>
-          <Animated.View style={[styles.titleBar, { backgroundColor: color }]} />
+          <View style={styles.titleBar} />
           <View style={styles.placeholderRow}>
             {[0, 1, 2].map((card) => (
               <View key={card} style={{ width: cardWidth, height: (cardWidth * 4) / 3, marginRight: CARD_GAP }}>
-                <Animated.View style={[styles.placeholderImage, { backgroundColor: color }]} />
-                <Animated.View style={[styles.placeholderBar, { backgroundColor: color, height: 13 }]} />
-                <Animated.View
-                  style={[styles.placeholderBar, { backgroundColor: color, height: 11, width: 56, alignSelf: 'flex-start' }]}
-                />
+                <View style={styles.placeholderImage} />
+                <View style={[styles.placeholderBar, { height: 13 }]} />
+                <View style={[styles.placeholderBar, { height: 11, width: 56, alignSelf: 'flex-start' }]} />
               </View>
             ))}
           </View>
         </View>
       ))}
-    </View>
+    </Animated.View>
   );
 }
 
@@ -176,10 +185,10 @@ const styles = StyleSheet.create({
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },
   strip: { paddingHorizontal: SIDE },
-  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: spacing.sm },
+  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: spacing.sm, backgroundColor: grey400 },
   placeholderRow: { flexDirection: 'row', paddingHorizontal: SIDE },
-  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: spacing.sm },
-  placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch' },
+  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: spacing.sm, backgroundColor: grey400 },
+  placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch', backgroundColor: grey400 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   emptyText: { fontSize: 16, color: inkSoft },
 });
