@@ -8,6 +8,7 @@ import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { whenIdle } from '../ui/whenIdle';
 import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
@@ -110,16 +111,7 @@ export function HomeShell() {
       void preloadToolsWheel().catch(() => undefined);
       void toolsProvider.ensure(store).catch(() => undefined);
     };
-    const idle = globalThis as {
-      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-      cancelIdleCallback?: (id: number) => void;
-    };
-    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-      const id = idle.requestIdleCallback(start, { timeout: 3000 });
-      return () => idle.cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(start, 1000);
-    return () => clearTimeout(timer);
+    return whenIdle(start);
   }, [store]);
 
   const onTool = (tool: Tool) => {
