@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const webOrigin = process.env.E2E_WEB_ORIGIN ?? 'http://127.0.0.1:8798';
@@ -87,10 +88,34 @@ export async function waitForPath(page: Page, path: string, timeout = waitLimit)
   await page.waitForFunction(`window.location.pathname === ${JSON.stringify(path)}`, undefined, { timeout });
 }
 
+/**
+ * Calls one of the service's development routes on a connection of its own: while a dropped answer
+ * is armed the service closes idle connections, and a pooled one could be closed under the call.
+ */
+export function devCall(method: string, path: string, body?: unknown): Promise<unknown> {
+  const data = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      `${serviceOrigin}${path}`,
+      { method, agent: false, headers: data === undefined ? {} : { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          if (status < 200 || status >= 300) reject(new Error(`${method} ${path}: ${status} ${text}`));
+          else resolve(text === '' ? undefined : JSON.parse(text));
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
+}
+
 export async function devGet<T>(path: string): Promise<T> {
-  const res = await fetch(`${serviceOrigin}${path}`);
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
+  return (await devCall('GET', path)) as T;
 }
 
 /** One browser for the journeys of a file: started before the first, closed after the last. */

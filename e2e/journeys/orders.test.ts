@@ -7,6 +7,7 @@ import {
   browserPerFile,
   byTestId,
   demoPassword,
+  devCall,
   fillField,
   pathOf,
   phoneContext,
@@ -22,16 +23,7 @@ const browser = browserPerFile();
 
 // ---- the service, as the journeys check it ------------------------------------------------------
 
-async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${serviceOrigin}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
+const dev = devCall;
 const injectFault = (fault: Record<string, unknown>) => dev('POST', '/dev/faults', fault);
 const hold = (orders: boolean) => dev('POST', '/dev/hold', { orders });
 

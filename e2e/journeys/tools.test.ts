@@ -10,6 +10,7 @@ import {
   browserPerFile,
   byTestId,
   demoPassword,
+  devCall,
   devGet,
   pathOf,
   phoneContext,
@@ -63,16 +64,11 @@ before(async () => {
 });
 
 async function devPost(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${serviceOrigin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${await res.text()}`);
+  await devCall('POST', path, body);
 }
 
 async function devDelete(path: string): Promise<void> {
-  await fetch(`${serviceOrigin}${path}`, { method: 'DELETE' });
+  await devCall('DELETE', path);
 }
 
 /** A signed-in page on the home screen; the Web Share API is recorded instead of shown. */
