@@ -162,6 +162,7 @@ describe('poster orders', () => {
 
     await byTestId(page, 'order-result-remove-watermark').click();
     await page.getByText('Watermark Removed!').waitFor();
+    await audit(page, 'order result without watermark');
     assert.equal(await byTestId(page, 'order-result-remove-watermark').count(), 0);
     assert.equal((await accountOf('customer@kelmo.test')).balance, before.balance - 2 * price, 'and once for the clean copy');
 
@@ -279,6 +280,7 @@ describe('poster orders', () => {
     await injectFault({ path: `/orders/${orderId}`, method: 'GET', mode: 'status', status: 503, detail: 'Injected outage' });
     await byTestId(page, 'order-connection').waitFor();
     assert.equal(await byTestId(page, 'order-connection-message').innerText(), 'Injected outage');
+    await audit(page, 'order, connection lost');
     await hold(false);
     await byTestId(page, 'order-connection-primary').click();
     await byTestId(page, 'order-result').waitFor();

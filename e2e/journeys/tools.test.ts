@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
@@ -17,6 +18,7 @@ import {
   signIn,
   waitForPath,
   waitForScreen,
+  webOrigin,
 } from '../browser';
 
 const browser = browserPerFile();
@@ -147,26 +149,44 @@ async function storedJobs(page: Page): Promise<{ jobId: string; status: string; 
 }
 
 describe('AI tools', () => {
+  it('the tools grid, opened at its location, lists the tools and a card opens its run screen', async () => {
+    const page = await home();
+    // No control links to the grid: it opens where its location is opened.
+    await page.goto(`${webOrigin}/home/tools`);
+    await waitForScreen(page, 'tools-screen');
+    await byTestId(page, 'tool-card-ai-filter').waitFor();
+    await audit(page, 'tools grid');
+    await byTestId(page, 'tool-card-ai-filter').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(pathOf(page), '/home/tools/run/ai-filter');
+    await page.context().close();
+  });
+
   it('a Discover photo: saved to the gallery, then used in a tool through the chooser, to a result', async () => {
     const page = await home();
     await byTestId(page, 'home-tab-discover').click();
     await waitForScreen(page, 'discover-screen');
     await byTestId(page, 'discover-photo-0').click();
     await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    await audit(page, 'inspire photo sheet');
     const download = page.waitForEvent('download');
     await byTestId(page, 'inspire-photo-save').click();
     assert.match((await download).suggestedFilename(), /^inspire_\d+\.jpg$/);
     await page.getByText('Saved to your gallery!').waitFor();
 
     await byTestId(page, 'inspire-photo-use').click();
+    await byTestId(page, 'tool-chooser-tool-ai-filter').waitFor();
+    await audit(page, 'tool chooser sheet');
     await byTestId(page, 'tool-chooser-tool-ai-filter').click();
     await waitForScreen(page, 'tool-run-screen');
     assert.equal(pathOf(page), '/home/tools/run/ai-filter');
     assert.equal(await byTestId(page, 'inspire-photo-sheet-credit').count(), 0, 'both sheets closed');
     await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
     await byTestId(page, 'tool-run-prompt').fill('watercolour');
+    await audit(page, 'tool run, photo from Discover');
     await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-result').waitFor();
+    await audit(page, 'tool job result');
     await page.context().close();
   });
 
@@ -178,8 +198,10 @@ describe('AI tools', () => {
     await choosePhoto(page, 'tool-run-photo', photos[0]);
     await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
     await byTestId(page, 'tool-run-prompt').fill('oil painting');
+    await audit(page, 'tool run, photo ready');
     const jobId = await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-progress').waitFor();
+    await audit(page, 'tool job progress', 0);
     assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'AI is processing your photo…');
     const image = byTestId(page, 'tool-job-image');
     await byTestId(page, 'tool-job-result').waitFor();
@@ -208,6 +230,7 @@ describe('AI tools', () => {
     await openOnWheel(page, 'text-to-image');
     await waitForScreen(page, 'tool-run-screen');
     assert.equal(await byTestId(page, 'tool-run-photo').count(), 0, 'no photo box');
+    await audit(page, 'tool run, prompt only');
     await byTestId(page, 'tool-run-prompt').fill('A sunset over the Himalayas');
     await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
@@ -223,6 +246,7 @@ describe('AI tools', () => {
     await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
     await byTestId(page, 'tool-run-duration-4s').click();
     await byTestId(page, 'tool-run-prompt').fill('gentle breeze');
+    await audit(page, 'tool run, video');
     await submitAndWaitForJob(page);
     const video = byTestId(page, 'tool-video-element');
     await video.waitFor({ state: 'attached', timeout: 90_000 });
@@ -235,6 +259,7 @@ describe('AI tools', () => {
       { timeout: 30_000 },
     );
     assert.equal(await byTestId(page, 'tool-job-animate').count(), 0, 'no Animate This for a video');
+    await audit(page, 'tool job, video result');
     await page.context().close();
   });
 
@@ -243,6 +268,7 @@ describe('AI tools', () => {
     await openOnWheel(page, 'photo-merge');
     await waitForScreen(page, 'photo-merge-screen');
     assert.equal(await byTestId(page, 'photo-merge-count').innerText(), 'Add at least 2 photos');
+    await audit(page, 'photo merge');
     await byTestId(page, 'photo-merge-add').click();
     for (const i of [0, 1, 2]) {
       await choosePhoto(page, `photo-merge-slot-${i}`, photos[i]);
@@ -253,10 +279,12 @@ describe('AI tools', () => {
     await byTestId(page, 'photo-merge-keyword-family').click();
     await byTestId(page, 'photo-merge-keyword-couple').click();
     assert.equal(await byTestId(page, 'photo-merge-prompt').inputValue(), 'family, couple');
+    await audit(page, 'photo merge, three photos');
     await byTestId(page, 'photo-merge-submit').click();
     await waitForScreen(page, 'tool-job-screen');
     assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'Merging your photos…');
     await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+    await audit(page, 'merge result');
     await page.context().close();
   });
 
@@ -270,6 +298,7 @@ describe('AI tools', () => {
     await byTestId(page, 'tool-run-submit').click();
     await byTestId(page, 'tool-run-credits-message').waitFor();
     assert.match(await byTestId(page, 'tool-run-credits-message').innerText(), /^You need 25 .+ but only have 0 .+\.$/);
+    await audit(page, 'tool run, not enough credits');
     await byTestId(page, 'tool-run-credits-topup').click();
     await waitForScreen(page, 'topup-screen');
     await byTestId(page, 'topup-pack-9900').click();
@@ -319,6 +348,7 @@ describe('AI tools', () => {
     await byTestId(page, 'tool-run-prompt').fill('a glitch in the sky');
     const jobId = await submitAndWaitForJob(page);
     await page.getByText('Processing Failed').waitFor();
+    await audit(page, 'tool job failed');
     await page.waitForFunction(
       (id) =>
         JSON.parse(localStorage.getItem('bg_tool_jobs_v2') ?? '[]').some(
@@ -356,6 +386,7 @@ describe('AI tools', () => {
       await submitAndWaitForJob(page);
       await page.getByText('No Internet Connection').waitFor();
       await page.getByText('Busy').waitFor();
+      await audit(page, 'tool job, connection lost');
       await page.waitForTimeout(5000);
       const whileStopped = reads.length;
       await byTestId(page, 'tool-job-network-primary').click();

@@ -106,11 +106,20 @@ function ToolButton({
 
   return (
     <>
-      <Animated.View style={[styles.toolWrap, buttonStyle]} pointerEvents={shown ? 'auto' : 'none'}>
+      {/* Only the tools on the visible arc can be reached, by touch, Tab or a screen reader. */}
+      <Animated.View
+        style={[styles.toolWrap, buttonStyle]}
+        pointerEvents={shown ? 'auto' : 'none'}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!shown}
+        aria-hidden={!shown}
+      >
         <Pressable
           onPress={() => onChoose(tool)}
           accessibilityRole="button"
           accessibilityLabel={tool.name}
+          focusable={shown}
+          tabIndex={shown ? 0 : -1}
           testID={`wheel-tool-${tool.id}`}
         >
           <LinearGradient
