@@ -6,6 +6,7 @@ import { audit, clippedTextsAtScale, smallTargets } from '../axe';
 import {
   browserPerFile,
   byTestId,
+  openOnWheel,
   pathOf,
   phoneContext,
   serviceOrigin,
@@ -341,13 +342,47 @@ describe('small phone, large text', () => {
     await signIn(page, 'customer@kelmo.test');
     await waitForPath(page, '/home');
     await byTestId(page, 'template-group-wedding').waitFor();
+    await check('home, just signed in');
+    // The next start greets by name, long enough to wrap here.
+    await page.reload();
+    await page.getByText('Welcome, Asha Verma').waitFor();
+    await byTestId(page, 'template-group-wedding').waitFor();
     await check('home');
+    // The greeting is long enough to wrap here: the check saw both of its lines.
+    const greetingLines = (await page.evaluate(`(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('[data-testid="home-greeting"]'));
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    })()`)) as number;
+    assert.ok(greetingLines >= 2, `the greeting wraps at 1.3 × (${greetingLines} line)`);
     await page.locator('[data-testid^="template-card-"]').first().click();
     await waitForScreen(page, 'template-detail-screen');
     await check('template detail');
     await byTestId(page, 'template-detail-create').click();
     await waitForScreen(page, 'create-order-screen');
     await check('create order');
+    await page.goBack();
+    await waitForScreen(page, 'template-detail-screen');
+    await page.goBack();
+    await waitForPath(page, '/home');
+
+    await openOnWheel(page, 'photo-merge');
+    await waitForScreen(page, 'photo-merge-screen');
+    await check('photo merge');
+    await byTestId(page, 'photo-merge-screen-bar-back').click();
+    await waitForPath(page, '/home');
+    await openOnWheel(page, 'ai-filter');
+    await waitForScreen(page, 'tool-run-screen');
+    await check('tool run');
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'tool-run-photo').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-prompt').fill('watercolour');
+    await check('tool run with a photo');
+    await byTestId(page, 'tool-run-submit').click();
+    await byTestId(page, 'tool-job-result').waitFor();
+    await check('tool job result');
     await page.goto(`${webOrigin}/home/topup`);
     await waitForScreen(page, 'topup-screen');
     await byTestId(page, 'topup-pack-4900').waitFor();

@@ -70,6 +70,11 @@ class FakeBrowser {
     this.routerHeard += 1;
   }
 
+  /** Runs the first thing the page or the browser queued. */
+  step(): void {
+    this.queue.shift()?.();
+  }
+
   /** Runs what the page and the browser queued, until nothing is left. */
   settle(): void {
     while (this.queue.length) this.queue.shift()!();
@@ -133,6 +138,22 @@ describe('layer history', () => {
     browser.settle();
     expect(browser.at).toBe(1);
     expect(close).not.toHaveBeenCalled();
+    browser.userBack();
+    expect(browser.url).toBe('/home');
+  });
+
+  it('a layer opened again while the closed one’s entry is being taken away stays open until back', () => {
+    const { browser, layers } = setUp();
+    layers.open(jest.fn())();
+    browser.step(); // the clean-up asks the browser to step back
+    const again = jest.fn();
+    layers.open(again);
+    browser.settle();
+    expect(again).not.toHaveBeenCalled();
+    expect(browser.marked[browser.at]).toBe(true);
+    browser.userBack();
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(browser.url).toBe('/home/discover');
     browser.userBack();
     expect(browser.url).toBe('/home');
   });

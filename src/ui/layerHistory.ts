@@ -50,6 +50,8 @@ export function createLayerHistory(host: HistoryHost): LayerHistory {
   const layers: { close: () => void }[] = [];
   /** The router's id of the screen entry ours stands on. */
   let screenId: unknown;
+  /** Our own step back over an entry of ours is on its way. */
+  let stepping = false;
 
   const push = history.pushState.bind(history);
   const ours = () => asState(history.state)?.[LAYER_MARK] === true;
@@ -59,13 +61,24 @@ export function createLayerHistory(host: HistoryHost): LayerHistory {
     push({ ...(state ?? {}), [LAYER_MARK]: true }, '', host.location.href);
   };
 
+  const stepBack = () => {
+    stepping = true;
+    history.back();
+  };
+
   const onPopState = (event: { stopImmediatePropagation(): void }) => {
+    if (stepping && !ours()) {
+      // Our own step has landed; a layer opened on the way gets its entry now.
+      stepping = false;
+      if (layers.length > 0) pushOurs();
+      return;
+    }
     if (ours()) {
       // The screen's own entry to the router, which has nothing to do: left unheard, it would
       // write the entry anew without our mark. Reached with no layer open, it is a left-over,
       // never a layer to bring back.
       event.stopImmediatePropagation();
-      if (layers.length === 0) history.back();
+      if (layers.length === 0) stepBack();
       return;
     }
     if (layers.length === 0) return;
@@ -93,7 +106,7 @@ export function createLayerHistory(host: HistoryHost): LayerHistory {
         layers.splice(at, 1);
         if (layers.length > 0) return;
         host.later(() => {
-          if (layers.length === 0 && ours()) history.back();
+          if (layers.length === 0 && ours() && !stepping) stepBack();
         });
       };
     },

@@ -97,15 +97,17 @@ export function useInertPage(open: boolean): void {
 
 const openSheets: RefObject<unknown>[] = [];
 
+function setCovered(ref: RefObject<unknown>, covered: boolean): void {
+  // The node as it is now: a sheet's content is drawn only once it shows.
+  const node = ref.current as (HTMLElement & { inert?: boolean }) | null;
+  if (!node?.setAttribute) return;
+  node.inert = covered;
+  if (covered) node.setAttribute('aria-hidden', 'true');
+  else node.removeAttribute('aria-hidden');
+}
+
 function coverSheets(): void {
-  openSheets.forEach((ref, i) => {
-    const node = ref.current as (HTMLElement & { inert?: boolean }) | null;
-    if (!node?.setAttribute) return;
-    const covered = i < openSheets.length - 1;
-    node.inert = covered;
-    if (covered) node.setAttribute('aria-hidden', 'true');
-    else node.removeAttribute('aria-hidden');
-  });
+  openSheets.forEach((ref, i) => setCovered(ref, i < openSheets.length - 1));
 }
 
 /**
@@ -119,11 +121,7 @@ export function useSheetStack(ref: RefObject<unknown>, open: boolean): void {
     coverSheets();
     return () => {
       openSheets.splice(openSheets.indexOf(ref), 1);
-      const node = ref.current as (HTMLElement & { inert?: boolean }) | null;
-      if (node?.removeAttribute) {
-        node.inert = false;
-        node.removeAttribute('aria-hidden');
-      }
+      setCovered(ref, false);
       coverSheets();
     };
   }, [ref, open]);
