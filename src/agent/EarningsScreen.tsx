@@ -132,7 +132,7 @@ export function EarningsScreen() {
           if (state.loading) {
             return (
               <ScrollView {...scrollProps} contentContainerStyle={[styles.grow, styles.centre]} testID="earnings-loading">
-                <ActivityIndicator color={colors.primary} size="large" />
+                <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
               </ScrollView>
             );
           }

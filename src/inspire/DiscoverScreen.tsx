@@ -34,7 +34,7 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
   if (keywords.loading && !keywords.hasData) {
     return (
       <View style={styles.chipsLoading} testID="discover-keywords-loading">
-        <ActivityIndicator color={colors.primary} size="small" />
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="small" />
       </View>
     );
   }
@@ -234,7 +234,12 @@ export function DiscoverScreen() {
         ListFooterComponent={
           <View>
             {state.loading ? (
-              <ActivityIndicator style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                style={styles.footerSpinner}
+                color={colors.primary}
+                testID="discover-loading"
+              />
             ) : (
               <View style={styles.footerGap} />
             )}

@@ -170,7 +170,7 @@ export function OrderRejectedView({
 const styles = StyleSheet.create({
   column: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  animate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
+  animate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, minHeight: 48 },
   animateText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   imageArea: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10 },

@@ -242,7 +242,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
         >
           {merge.busy ? (
             <>
-              <ActivityIndicator color={white} size="small" />
+              <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
               <Text style={styles.mergeText}>Uploading & Merging…</Text>
             </>
           ) : filled >= MIN_MERGE_SLOTS ? (

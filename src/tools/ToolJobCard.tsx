@@ -27,7 +27,7 @@ function Thumbnail({ job, testID }: { job: ToolJob; testID: string }) {
     return (
       <View style={[styles.tile, { backgroundColor: ACTIVE_TILE }]} testID={`${testID}-active`}>
         <AppIcon name="mc:creation" size={32} color={brandOrange} />
-        <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color="#FFFFFF" style={styles.spinner} />
       </View>
     );
   }

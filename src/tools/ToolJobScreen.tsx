@@ -322,7 +322,7 @@ export function ToolResultView({
             {imageState !== 'ready' ? (
               <View style={styles.mediaCentre} pointerEvents="none">
                 {imageState === 'loading' ? (
-                  <ActivityIndicator color={brandOrange} />
+                  <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} />
                 ) : (
                   <AppIcon name="broken-image" size={56} color="#BDBDBD" />
                 )}
@@ -346,7 +346,11 @@ export function ToolResultView({
           style={[styles.action, styles.share, busy && styles.disabled]}
           testID="tool-job-share"
         >
-          {busy ? <ActivityIndicator color={white} size="small" /> : <AppIcon name="share" size={20} color={white} />}
+          {busy ? (
+            <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
+          ) : (
+            <AppIcon name="share" size={20} color={white} />
+          )}
           <Text style={styles.actionText}>WhatsApp</Text>
         </Pressable>
         <Pressable

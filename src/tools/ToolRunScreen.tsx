@@ -281,7 +281,7 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
         >
           {submit.busy ? (
             <>
-              <ActivityIndicator color={white} size="small" />
+              <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
               <Text style={styles.runText}>Submitting…</Text>
             </>
           ) : (
@@ -331,7 +331,7 @@ export function PhotoPickerTile({
         testID={testID}
       >
         {box.uploading ? (
-          <ActivityIndicator color={brandOrange} testID={`${testID}-uploading`} />
+          <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} testID={`${testID}-uploading`} />
         ) : (
           <>
             <AppIcon name="photo-library" size={36} color={theme.colors.onSurfaceVariant} />
@@ -351,7 +351,7 @@ export function PhotoPickerTile({
       />
       {box.uploading ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`${testID}-uploading`}>
-          <ActivityIndicator color={white} />
+          <ActivityIndicator accessibilityLabel="Loading" color={white} />
         </View>
       ) : (
         <Pressable

@@ -117,7 +117,7 @@ function ToolFromCatalog({ id, testID, children }: { id: string; testID: string;
   if (list.loading) {
     return (
       <View style={[styles.page, styles.centre]} testID={`${testID}-loading`}>
-        <ActivityIndicator color={brandOrange} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
       </View>
     );
   }

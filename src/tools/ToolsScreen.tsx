@@ -44,7 +44,7 @@ export function ToolsScreen() {
   } else {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={brandOrange} size="large" testID="tools-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" testID="tools-loading" />
       </View>
     );
   }
