@@ -36,6 +36,15 @@ async function coldStart(browser: Browser, start: Start): Promise<Sample> {
   try {
     await page.goto(`${start.origin}/`);
     const at = await waitForMilestone(page, start.milestone);
+    // Paint timings are reported a little after the frame; an early read would find none.
+    await page.waitForFunction(
+      `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`,
+      undefined,
+      {
+        timeout: 10_000,
+        polling: 20,
+      },
+    );
     const probe = await readProbe(page, at);
     const firstContentfulPaint = probe.paints['first-contentful-paint'] ?? Number.NaN;
     return {
@@ -137,6 +146,12 @@ async function main() {
       ),
     );
     console.log(ratioLine('web JS gzip / blank', app.gzip, blank.gzip, TARGETS.jsGzip));
+    // A busy machine slows whole stretches of runs: the ratio within each round (the three starts
+    // back to back) cancels that out better than the ratio of the medians.
+    const paired = (name: string) =>
+      median(samples.get(name)!.map((s, run) => s.milestone / samples.get('blank app')![run].milestone));
+    console.log(`per round, median of ${RUNS} ratios to the blank app of the same round:`);
+    console.log(`  sign-in fields ${paired('app, signed out').toFixed(2)}×, first card ${paired('app, signed in').toFixed(2)}×`);
     console.log(
       ratioLine('first paint, signed out / blank', med('app, signed out', 'firstPaint'), med('blank app', 'firstPaint')),
     );

@@ -406,6 +406,35 @@ function forget(error: unknown): void {
 
 export function createApiClient(options: ApiClientOptions): ApiClient {
   const baseURL = options.baseURL ?? serviceOrigin();
+  // The HTTP library is set up on the first request: a start that asks nothing yet (signed out)
+  // does not wait for it.
+  let send: ((config: OutgoingConfig) => Promise<ApiResponse>) | undefined;
+  const settle = (config: OutgoingConfig): Promise<ApiResponse> => (send ??= buildSender(options, baseURL))(config);
+
+  return {
+    get(path, getOptions = {}) {
+      return settle({ method: 'get', url: path, params: getOptions.params, extras: { ...getOptions.extras } });
+    },
+
+    async post(path, body, postOptions = {}) {
+      const config: OutgoingConfig = {
+        method: 'post',
+        url: path,
+        extras: { ...postOptions.extras },
+        limits: { sendMs: postOptions.sendTimeoutMs, receiveMs: postOptions.receiveTimeoutMs },
+      };
+      if (body instanceof MultipartForm) {
+        config.data = await body.toFormData(); // the HTTP stack sets multipart/form-data with its boundary
+      } else if (body !== undefined) {
+        config.data = body;
+        config.headers = { 'Content-Type': 'application/json' };
+      }
+      return settle(config);
+    },
+  };
+}
+
+function buildSender(options: ApiClientOptions, baseURL: string): (config: OutgoingConfig) => Promise<ApiResponse> {
   const transport = createTransport({
     connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
@@ -448,34 +477,12 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     error instanceof ClientFailure ? retry.onError(error) : Promise.reject(error),
   );
 
-  const settle = async (config: OutgoingConfig): Promise<ApiResponse> => {
+  return async (config: OutgoingConfig): Promise<ApiResponse> => {
     try {
       return toApiResponse(await instance.request(config));
     } catch (error) {
       forget(error);
       throw error;
     }
-  };
-
-  return {
-    get(path, getOptions = {}) {
-      return settle({ method: 'get', url: path, params: getOptions.params, extras: { ...getOptions.extras } });
-    },
-
-    async post(path, body, postOptions = {}) {
-      const config: OutgoingConfig = {
-        method: 'post',
-        url: path,
-        extras: { ...postOptions.extras },
-        limits: { sendMs: postOptions.sendTimeoutMs, receiveMs: postOptions.receiveTimeoutMs },
-      };
-      if (body instanceof MultipartForm) {
-        config.data = await body.toFormData(); // the HTTP stack sets multipart/form-data with its boundary
-      } else if (body !== undefined) {
-        config.data = body;
-        config.headers = { 'Content-Type': 'application/json' };
-      }
-      return settle(config);
-    },
   };
 }

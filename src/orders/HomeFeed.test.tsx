@@ -29,6 +29,40 @@ async function renderFeed(groups: readonly TemplateGroup[], fetchGroups = jest.f
 }
 
 describe('HomeFeed', () => {
+  it('builds a long strip three cards first, more at the first idle moment and the rest as it scrolls to its end', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderFeed([group('long', 20)]);
+      const strip = within(screen.getByTestId('template-group-long'));
+      const built = () => strip.queryAllByTestId(/^template-card-long-\d+$/).length;
+      expect(built()).toBe(3);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(built()).toBe(6);
+      // Scrolled to the last built card: the strip grows ahead of what is seen, and at the end holds every card.
+      const scroller = screen.UNSAFE_getAllByProps({ horizontal: true })[0];
+      for (let x = 0; built() < 20; x += 500) {
+        const before = built();
+        act(() => {
+          fireEvent.scroll(scroller, {
+            nativeEvent: {
+              contentOffset: { x, y: 0 },
+              layoutMeasurement: { width: 390, height: 219 },
+              contentSize: { width: 4000, height: 219 },
+            },
+          });
+        });
+        expect(built()).toBeGreaterThanOrEqual(before);
+        if (x > 10_000) break;
+      }
+      expect(built()).toBe(20);
+      expect(strip.getByTestId('template-card-long-19')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers "More →" only on groups of more than three templates', async () => {
     await renderFeed([group('three', 3), group('four', 4)]);
     expect(screen.queryByTestId('template-group-more-three')).toBeNull();

@@ -1,13 +1,26 @@
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { brandOrange, grey200, grey400, ink, inkSoft, spacing } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
-import { categoryEmoji, templateGroupsProvider, type TemplateGroup } from './templates';
+import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
+import { whenIdle } from '../ui/whenIdle';
 
 export const CARD_WIDTH_FRACTION = 0.42;
 const CARD_GAP = 8;
@@ -18,47 +31,55 @@ export function cardWidthFor(screenWidth: number): number {
   return screenWidth * CARD_WIDTH_FRACTION;
 }
 
+/** The red channel of a neutral grey. */
+function channel(hex: string): number {
+  return parseInt(hex.slice(1, 3), 16);
+}
+
+// The placeholders are drawn in the darker grey and the whole block fades: over the white page an
+// opacity of this much shows exactly the lighter grey, so one value animates every placeholder.
+const LIGHT_OPACITY = (255 - channel(grey200)) / (255 - channel(grey400));
+
 function usePulse() {
-  const [value] = useState(() => new Animated.Value(0));
+  const [value] = useState(() => new Animated.Value(LIGHT_OPACITY));
   useEffect(() => {
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(value, { toValue: 0, duration: 900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-      ]),
-    );
+    const step = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 900,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const loop = Animated.loop(Animated.sequence([step(1), step(LIGHT_OPACITY)]));
     loop.start();
     return () => loop.stop();
   }, [value]);
-  return value.interpolate({ inputRange: [0, 1], outputRange: [grey200, grey400] });
+  return value;
 }
 
 function LoadingSections({ cardWidth }: { cardWidth: number }) {
-  const color = usePulse();
+  const opacity = usePulse();
   return (
-    <View testID="home-feed-loading" style={styles.loading}>
+    <Animated.View testID="home-feed-loading" style={[styles.loading, { opacity }]}>
       {[0, 1, 2].map((section) => (
         <View key={section} style={styles.loadingSection}>
-          <Animated.View style={[styles.titleBar, { backgroundColor: color }]} />
+          <View style={styles.titleBar} />
           <View style={styles.placeholderRow}>
             {[0, 1, 2].map((card) => (
               <View key={card} style={{ width: cardWidth, height: (cardWidth * 4) / 3, marginRight: CARD_GAP }}>
-                <Animated.View style={[styles.placeholderImage, { backgroundColor: color }]} />
-                <Animated.View style={[styles.placeholderBar, { backgroundColor: color, height: 13 }]} />
-                <Animated.View
-                  style={[styles.placeholderBar, { backgroundColor: color, height: 11, width: 56, alignSelf: 'flex-start' }]}
-                />
+                <View style={styles.placeholderImage} />
+                <View style={[styles.placeholderBar, { height: 13 }]} />
+                <View style={[styles.placeholderBar, { height: 11, width: 56, alignSelf: 'flex-start' }]} />
               </View>
             ))}
           </View>
         </View>
       ))}
-    </View>
+    </Animated.View>
   );
 }
 
 const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: TemplateGroup; cardWidth: number }) {
-  const cardHeight = (cardWidth * 4) / 3;
   return (
     <View testID={`template-group-${group.category}`}>
       <View style={styles.titleRow}>
@@ -71,28 +92,53 @@ const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: T
           </View>
         ) : null}
       </View>
-      <FlatList
-        horizontal
-        data={group.templates}
-        keyExtractor={(t, i) => `${t.id}:${i}`}
-        renderItem={({ item }) => <TemplateCard template={item} width={cardWidth} onPress={openTemplate} />}
-        ItemSeparatorComponent={Separator}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.strip}
-        style={{ height: cardHeight }}
-        getItemLayout={(_d, index) => ({ length: cardWidth + CARD_GAP, offset: SIDE + (cardWidth + CARD_GAP) * index, index })}
-        // A phone shows two cards and the edge of a third: the rest of the strip is built after.
-        initialNumToRender={3}
-        maxToRenderPerBatch={4}
-        windowSize={3}
-        removeClippedSubviews
-      />
+      <TemplateStrip templates={group.templates} cardWidth={cardWidth} />
     </View>
   );
 });
 
-function Separator() {
-  return <View style={{ width: CARD_GAP }} />;
+// A phone shows two cards and the edge of a third: those are drawn first, the rest of the strip a
+// batch at a time, at the first idle moment and as the strip scrolls towards its end.
+const FIRST_CARDS = 3;
+const MORE_CARDS = 6;
+
+/** How many of a strip's cards are built: the first ones, then more as it is scrolled. */
+export function cardsToBuild(total: number, built: number, seenUpTo: number, cardSpan: number): number {
+  const needed = Math.ceil(seenUpTo / cardSpan) + MORE_CARDS;
+  return Math.min(total, Math.max(built, FIRST_CARDS, needed));
+}
+
+/**
+ * A group's horizontal strip of cards. A plain scroll view: a list with cell recycling costs more
+ * than it saves for strips this short, and the cards never built are only those never scrolled near.
+ */
+function TemplateStrip({ templates, cardWidth }: { templates: readonly Template[]; cardWidth: number }) {
+  const total = templates.length;
+  const span = cardWidth + CARD_GAP;
+  const [built, setBuilt] = useState(() => Math.min(total, FIRST_CARDS));
+  const grow = useCallback((seenUpTo: number) => setBuilt((now) => cardsToBuild(total, now, seenUpTo, span)), [total, span]);
+  useEffect(() => whenIdle(() => grow(0)), [grow]);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    grow(contentOffset.x + layoutMeasurement.width);
+  };
+  const shown = Math.min(built, total);
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.strip}
+      style={{ height: (cardWidth * 4) / 3 }}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+    >
+      {templates.slice(0, shown).map((t, i) => (
+        <View key={`${t.id}:${i}`} style={i > 0 ? styles.nextCard : undefined}>
+          <TemplateCard template={t} width={cardWidth} onPress={openTemplate} />
+        </View>
+      ))}
+    </ScrollView>
+  );
 }
 
 // Between sections only, so the space below the last one is the list's own 32.
@@ -176,10 +222,11 @@ const styles = StyleSheet.create({
   more: { borderWidth: 1, borderColor: brandOrange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   moreText: { color: brandOrange, fontSize: 12, fontWeight: '600' },
   strip: { paddingHorizontal: SIDE },
-  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: spacing.sm },
+  nextCard: { marginLeft: CARD_GAP },
+  titleBar: { width: 140, height: 20, borderRadius: 4, marginLeft: SIDE, marginBottom: spacing.sm, backgroundColor: grey400 },
   placeholderRow: { flexDirection: 'row', paddingHorizontal: SIDE },
-  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: spacing.sm },
-  placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch' },
+  placeholderImage: { flex: 1, borderRadius: 14, marginBottom: spacing.sm, backgroundColor: grey400 },
+  placeholderBar: { borderRadius: 4, marginBottom: 6, alignSelf: 'stretch', backgroundColor: grey400 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   emptyText: { fontSize: 16, color: inkSoft },
 });

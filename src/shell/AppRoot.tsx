@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { Stack, router, usePathname, useRootNavigationState } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
@@ -73,13 +73,19 @@ function GuardedRouter() {
     if (target !== null) replaceWith(target);
   }, [navReady, state, path, pathname]);
 
-  return (
-    <Stack
-      screenOptions={{ headerShown: false, title: APP_TITLE }}
-      screenLayout={({ children }) => <GuardGate>{children}</GuardGate>}
-    />
-  );
+  return <RouterStack />;
 }
+
+const screenOptions = { headerShown: false, title: APP_TITLE };
+const guardedLayout = ({ children }: { children: ReactNode }) => <GuardGate>{children}</GuardGate>;
+
+/**
+ * The route table's stack. It takes nothing from the auth state: a new state (the profile's answer
+ * at start, say) re-runs the guard in each screen's gate, not the whole stack.
+ */
+const RouterStack = memo(function RouterStack() {
+  return <Stack screenOptions={screenOptions} screenLayout={guardedLayout} />;
+});
 
 function useResumeRefresh(store: AppStore): void {
   useEffect(() => watchForeground(AppState, () => void authController(store).refreshOnResume()), [store]);

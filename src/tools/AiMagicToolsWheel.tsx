@@ -1,11 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   Easing,
-  interpolate,
   useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
@@ -16,38 +14,32 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 import type { AsyncState } from '../shell/asyncHolder';
-import { AppIcon } from '../ui/AppIcon';
 import { moveFocusTo } from '../ui/modalLayer';
-import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
-import { toolColours, toolIcon, type Tool } from './toolCatalog';
+import { white } from '../ui/theme';
+import type { Tool } from './toolCatalog';
 import {
-  LABEL_HEIGHT,
-  LABEL_WIDTH,
-  labelCentre,
-  pointOnCircle,
-  snapTarget,
-  sweep,
-  toolAngle,
-  toolOpacity,
-  touchAngle,
-  wheelFrame,
-  wheelSnapshot,
-  type WheelFrame,
-} from './wheelGeometry';
+  ENTRANCE_MS,
+  GLOW_MS,
+  hiddenNameProps,
+  interpolatePoints,
+  layerScale,
+  placeTool,
+  SELECTED_SCALE,
+  SNAP_MS,
+  TAP_SLOP,
+  TITLE_MS,
+  titleOpacity,
+  ToolFace,
+  toolSlotProps,
+  ToolName,
+  WheelHeading,
+  wheelStyles as styles,
+} from './wheelParts';
+import { snapTarget, sweep, touchAngle, wheelFrame, wheelSnapshot, type WheelFrame } from './wheelGeometry';
 
-const BUTTON = 60;
+export { WHEEL_HINT } from './wheelParts';
+
 const fastOut = Easing.bezier(0.4, 0, 0.2, 1);
-const ENTRANCE_MS = 500;
-const SNAP_MS = 320;
-const TAP_SLOP = 6;
-
-export const WHEEL_HINT = 'Swipe to spin  ·  Tap to use';
-
-/** Progress of one tool's flight out of the centre: 0 until its delay, then up to 1 with the entrance. */
-function flightOf(entrance: number, delay: number): number {
-  'worklet';
-  return Math.min(1, Math.max(0, (entrance - delay) / (1 - delay)));
-}
 
 function ToolButton({
   tool,
@@ -72,91 +64,29 @@ function ToolButton({
   entrance: SharedValue<number>;
   onChoose: (tool: Tool) => void;
 }) {
-  const [first, second] = toolColours(tool.name, 'wheel');
-  const scale = selected ? 1.18 : 1;
-  // Each tool flies out from the centre, later tools a little after the first.
-  const delay = Math.min(0.07 * index, 0.45);
-
+  const scale = selected ? SELECTED_SCALE : 1;
   const buttonStyle = useAnimatedStyle(() => {
-    const angle = toolAngle(index, count, rotation.get());
-    const at = pointOnCircle(frame, angle);
-    const flight = flightOf(entrance.get(), delay);
-    const spring = interpolate(flight, [0, 0.7, 0.85, 1], [0, 1.08, 0.97, 1]);
+    const p = placeTool(frame, screenWidth, index, count, rotation.get(), entrance.get(), scale);
     return {
-      opacity: toolOpacity(angle),
-      transform: [
-        { translateX: at.x - BUTTON / 2 + (1 - flight) * (frame.cx - at.x) },
-        { translateY: at.y - BUTTON / 2 + (1 - flight) * (frame.cy - at.y) },
-        { scale: spring * scale },
-      ],
+      opacity: p.buttonOpacity,
+      transform: [{ translateX: p.buttonX }, { translateY: p.buttonY }, { scale: p.buttonScale }],
     };
   });
   const labelStyle = useAnimatedStyle(() => {
-    const angle = toolAngle(index, count, rotation.get());
-    const at = labelCentre(frame, angle, screenWidth);
+    const p = placeTool(frame, screenWidth, index, count, rotation.get(), entrance.get(), scale);
     return {
-      opacity: flightOf(entrance.get(), delay) * toolOpacity(angle),
-      transform: [
-        { translateX: at.x - LABEL_WIDTH / 2 },
-        { translateY: at.y - LABEL_HEIGHT / 2 },
-        { rotate: `${90 - toolAngle(index, count, rotation.get())}deg` },
-      ],
+      opacity: p.labelOpacity,
+      transform: [{ translateX: p.labelX }, { translateY: p.labelY }, { rotate: `${p.labelTurn}deg` }],
     };
   });
 
   return (
     <>
-      {/* Only the tools on the visible arc can be reached, by touch, Tab or a screen reader. */}
-      <Animated.View
-        style={[styles.toolWrap, buttonStyle]}
-        pointerEvents={shown ? 'auto' : 'none'}
-        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-        accessibilityElementsHidden={!shown}
-        aria-hidden={!shown}
-      >
-        <Pressable
-          onPress={() => onChoose(tool)}
-          accessibilityRole="button"
-          accessibilityLabel={tool.name}
-          focusable={shown}
-          tabIndex={shown ? 0 : -1}
-          testID={`wheel-tool-${tool.id}`}
-        >
-          <LinearGradient
-            colors={[first, second]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={[
-              styles.toolButton,
-              {
-                borderWidth: selected ? 3 : 2,
-                shadowColor: first,
-                shadowOpacity: selected ? 0.9 : 0.5,
-                shadowRadius: selected ? 18 : 10,
-              },
-            ]}
-          >
-            <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color={white} />
-          </LinearGradient>
-        </Pressable>
+      <Animated.View style={[styles.toolWrap, buttonStyle]} {...toolSlotProps(shown)}>
+        <ToolFace tool={tool} selected={selected} shown={shown} onChoose={onChoose} />
       </Animated.View>
-      {/* The button already says the name. */}
-      <Animated.View
-        pointerEvents="none"
-        style={[styles.labelWrap, labelStyle]}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-        aria-hidden
-        testID={`wheel-label-${tool.id}`}
-      >
-        <Text
-          style={[styles.label, selected && styles.labelSelected]}
-          numberOfLines={2}
-          selectable={false}
-          testID={selected ? 'wheel-selected-label' : undefined}
-        >
-          {tool.name}
-        </Text>
+      <Animated.View {...hiddenNameProps} style={[styles.labelWrap, labelStyle]} testID={`wheel-label-${tool.id}`}>
+        <ToolName tool={tool} selected={selected} />
       </Animated.View>
     </>
   );
@@ -191,8 +121,8 @@ export function AiMagicToolsWheel({
 
   useEffect(() => {
     entrance.set(withTiming(1, { duration: ENTRANCE_MS, easing: fastOut }));
-    title.set(withTiming(1, { duration: 800, easing: Easing.linear }));
-    glow.set(withRepeat(withTiming(1, { duration: 1200, easing: Easing.inOut(Easing.ease) }), -1, true));
+    title.set(withTiming(1, { duration: TITLE_MS, easing: Easing.linear }));
+    glow.set(withRepeat(withTiming(1, { duration: GLOW_MS, easing: Easing.inOut(Easing.ease) }), -1, true));
     return () => {
       cancelAnimation(entrance);
       cancelAnimation(title);
@@ -249,12 +179,12 @@ export function AiMagicToolsWheel({
 
   const layerStyle = useAnimatedStyle(() => ({
     opacity: entrance.get(),
-    transform: [{ scale: interpolate(entrance.get(), [0, 1], [0.85, 1]) }],
+    transform: [{ scale: layerScale(entrance.get()) }],
   }));
-  const titleStyle = useAnimatedStyle(() => ({ opacity: interpolate(title.get(), [0, 0.4, 1], [0, 0, 1]) }));
+  const titleStyle = useAnimatedStyle(() => ({ opacity: titleOpacity(title.get()) }));
   const glowStyle = useAnimatedStyle(() => ({
-    opacity: interpolate(glow.get(), [0, 1], [0.25, 0.55]),
-    transform: [{ scale: interpolate(glow.get(), [0, 1], [0.85, 1.15]) }],
+    opacity: interpolatePoints(glow.get(), [0, 1], [0.25, 0.55]),
+    transform: [{ scale: interpolatePoints(glow.get(), [0, 1], [0.85, 1.15]) }],
   }));
 
   return (
@@ -278,13 +208,7 @@ export function AiMagicToolsWheel({
           />
           <Animated.View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowStyle]} />
           <Animated.View pointerEvents="none" style={[styles.titleBlock, { top: height * 0.1 }, titleStyle]}>
-            <AppIcon name="mc:creation" size={28} color={brandOrange} />
-            <Text style={styles.title} selectable={false} accessibilityRole="header">
-              AI Magic Tools
-            </Text>
-            <Text style={styles.hint} selectable={false} testID="tools-wheel-hint">
-              {WHEEL_HINT}
-            </Text>
+            <WheelHeading />
           </Animated.View>
           {tools.loading ? (
             <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
@@ -311,43 +235,3 @@ export function AiMagicToolsWheel({
     </GestureHandlerRootView>
   );
 }
-
-const styles = StyleSheet.create({
-  // Above the feed, below the bottom bar; nothing of the wheel reaches past the screen's edges.
-  root: { zIndex: 10, overflow: 'hidden' },
-  layer: { backgroundColor: withAlpha(nearBlack, 0.92), zIndex: 10, overflow: 'hidden', userSelect: 'none' },
-  glow: {
-    position: 'absolute',
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    backgroundColor: withAlpha(brandOrange, 0.25),
-    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 70, spreadDistance: 30, color: withAlpha(brandOrange, 0.45) }],
-  },
-  titleBlock: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  title: { color: white, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  hint: { color: withAlpha(white, 0.7), fontSize: 13, marginTop: spacing.xs },
-  spinner: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  toolWrap: { position: 'absolute', left: 0, top: 0, width: BUTTON, height: BUTTON },
-  toolButton: {
-    width: BUTTON,
-    height: BUTTON,
-    borderRadius: BUTTON / 2,
-    borderColor: white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 8,
-  },
-  labelWrap: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: LABEL_WIDTH,
-    height: LABEL_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: white, fontSize: 9.5, textAlign: 'center', fontWeight: '500' },
-  labelSelected: { fontWeight: '800' },
-});

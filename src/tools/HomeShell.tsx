@@ -8,6 +8,7 @@ import { HomeFeed } from '../orders/HomeFeed';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { push } from '../shell/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
+import { whenIdle } from '../ui/whenIdle';
 import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
 import { toolsProvider, type Tool } from './toolCatalog';
@@ -79,14 +80,17 @@ function ToolsButton({ open, onPress, buttonRef }: { open: boolean; onPress: () 
   );
 }
 
+/** The wheel while it is open, over the tools as they load (the home screen asked for them at its first idle moment). */
+function OpenWheel(props: { onClose: () => void; onTool: (tool: Tool) => void }) {
+  const tools = useAsyncHolder(toolsProvider);
+  return <ToolsWheel {...props} tools={tools} />;
+}
+
 /** The home screen: header, feed, the dark bottom bar and the tools button with its wheel. */
 export function HomeShell() {
   const store = useStore();
   const isAgent = useAtomValue(isAgentProvider);
   const insets = useSafeAreaInsets();
-  // Requested as soon as the home screen shows, not when the wheel opens. The currency info waits
-  // for the first screen that shows a price.
-  const tools = useAsyncHolder(toolsProvider);
   const [wheelOpen, setWheelOpen] = useState(false);
   const behind = useRef<View>(null);
   const toolsButton = useRef<View>(null);
@@ -100,20 +104,15 @@ export function HomeShell() {
     wasOpen.current = wheelOpen;
   }, [wheelOpen]);
   useEffect(() => {
-    // Fetched once the feed has had its turn (the first idle moment), so the wheel opens at once
-    // without its code competing with the first cards; a failure is tried again on opening.
-    const start = () => void preloadToolsWheel().catch(() => undefined);
-    const idle = globalThis as {
-      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-      cancelIdleCallback?: (id: number) => void;
+    // The wheel's code and its tools are fetched once the feed has had its turn (the first idle
+    // moment), so the wheel opens at once without competing with the first cards; a failed code
+    // load is tried again on opening. The currency info waits for the first screen with a price.
+    const start = () => {
+      void preloadToolsWheel().catch(() => undefined);
+      void toolsProvider.ensure(store).catch(() => undefined);
     };
-    if (idle.requestIdleCallback && idle.cancelIdleCallback) {
-      const id = idle.requestIdleCallback(start, { timeout: 3000 });
-      return () => idle.cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(start, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+    return whenIdle(start);
+  }, [store]);
 
   const onTool = (tool: Tool) => {
     setWheelOpen(false);
@@ -148,7 +147,7 @@ export function HomeShell() {
         <View style={styles.gap} />
         <BarItem icon="mc:compass-outline" label="Discover" selected={false} onPress={onDiscover} testID="home-tab-discover" />
       </View>
-      {wheelOpen ? <ToolsWheel tools={tools} onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
+      {wheelOpen ? <OpenWheel onClose={() => setWheelOpen(false)} onTool={onTool} /> : null}
       <View pointerEvents="box-none" style={[styles.fabHolder, { bottom: insets.bottom + BAR_HEIGHT - FAB / 2 - 8 }]}>
         <View style={styles.notch} />
         <ToolsButton open={wheelOpen} onPress={() => setWheelOpen((o) => !o)} buttonRef={toolsButton} />

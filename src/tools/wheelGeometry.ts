@@ -61,6 +61,7 @@ export function toolOpacity(angle: number): number {
 }
 
 export function pointOnCircle(frame: WheelFrame, angle: number, radius = frame.radius): { x: number; y: number } {
+  'worklet';
   const rad = (angle * Math.PI) / 180;
   return { x: frame.cx + radius * Math.cos(rad), y: frame.cy - radius * Math.sin(rad) };
 }

@@ -62,13 +62,16 @@ function intlLocale(code: string): string {
 export function toolkitLocaleFor(code: string): ToolkitLocale {
   const language = catalogs[code] ? code : 'en';
   const tag = intlLocale(language);
-  const date = new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'long', year: 'numeric' });
-  const number = new Intl.NumberFormat(tag);
+  // Made on first use: building a formatter loads the language's data, a long pause at start-up
+  // for screens that format nothing.
+  let date: Intl.DateTimeFormat | undefined;
+  let number: Intl.NumberFormat | undefined;
   return Object.freeze({
     ...catalogs[language],
     locale: language,
-    formatDate: (d: Date) => date.format(d),
-    formatNumber: (n: number) => number.format(n),
+    formatDate: (d: Date) =>
+      (date ??= new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'long', year: 'numeric' })).format(d),
+    formatNumber: (n: number) => (number ??= new Intl.NumberFormat(tag)).format(n),
   });
 }
 
