@@ -113,6 +113,7 @@ async function addPhoto(page: Page, index = 0): Promise<void> {
   await byTestId(page, 'photo-source-gallery').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
   await byTestId(page, `photo-slot-${index}-ready`).waitFor();
+  await audit(page, 'create order with a photo');
 }
 
 /** The idempotency keys of the order submissions the page sent. */
