@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
 import { ServerError } from '../api/apiError';
-import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState } from '../shell/authState';
+import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState, type AuthUser } from '../shell/authState';
 import { lazyHolder, setUnauthorizedHandler, tokenStorageProvider, type AppStore } from '../shell/container';
 import { createServiceClient } from '../shell/serviceClient';
 import { resetUserHolders } from '../shell/userScope';
 import type { TokenStorage } from '../session/tokenStorage';
 import { AuthRepository } from './authRepository';
+import { takeStartupProfile } from './startupProfile';
 
 /** The value every screen and the guard read: the current AuthState. */
 export const authControllerProvider = atom<AuthState>(AuthUnknown);
@@ -77,7 +78,7 @@ export class AuthController {
       this.setState(AuthSignedOut);
       return;
     }
-    await this.refreshUser(token);
+    await this.refreshUser(token, takeStartupProfile(this.store, token));
   }
 
   async refreshOnResume(): Promise<void> {
@@ -92,10 +93,10 @@ export class AuthController {
    * Replaces the user with the service's copy. An answer is dropped when the session it was asked
    * for has ended or been replaced by another sign-in meanwhile.
    */
-  private async refreshUser(requestedWith: string | undefined): Promise<void> {
+  private async refreshUser(requestedWith: string | undefined, sent?: Promise<AuthUser>): Promise<void> {
     const stillCurrent = () => this.state.kind === 'signedIn' && this.tokens.readToken() === requestedWith;
     try {
-      const user = await this.repo.me();
+      const user = await (sent ?? this.repo.me());
       if (!stillCurrent()) return;
       await this.tokens.saveRole(user.role);
       if (stillCurrent()) this.setState(AuthSignedIn(user, false));

@@ -1,13 +1,21 @@
 import { loadPreferences } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { createAppStore, type AppStore } from './container';
+import { startStoredSession } from './signedInStart';
 
 let started: Promise<AppStore> | null = null;
 
-/** Loads the preferences, builds the session store over them and the container around it. Once per process. */
+/**
+ * Loads the preferences, builds the session store over them and the container around it, and sets
+ * a stored session's first loads going. Once per process.
+ */
 export function bootstrap(): Promise<AppStore> {
   if (!started) {
-    started = loadPreferences().then((prefs) => createAppStore(new TokenStorage(prefs)));
+    started = loadPreferences().then((prefs) => {
+      const store = createAppStore(new TokenStorage(prefs));
+      startStoredSession(store);
+      return store;
+    });
     // A failed start may be tried again.
     started.catch(() => (started = null));
   }

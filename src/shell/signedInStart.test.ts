@@ -1,5 +1,5 @@
 import { ServerError } from '../api/apiError';
-import { AuthController, authControllerProvider } from '../account/authController';
+import { AuthController, authControllerProvider, authRepositoryProvider } from '../account/authController';
 import type { AuthRepository } from '../account/authRepository';
 import { balanceProvider, creditsRepositoryProvider, type CreditsRepository } from '../credits/wallet';
 import { templateGroupsProvider, templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
@@ -7,11 +7,11 @@ import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthSignedIn, AuthSignedOut } from './authState';
 import { createAppStore } from './container';
-import { signedInStartProvider } from './signedInStart';
+import { signedInStartProvider, startStoredSession } from './signedInStart';
 
 const user = { phone: '+919876543210', role: 'user', name: 'Asha' };
 
-function start(stored: Record<string, string>) {
+function start(stored: Record<string, string>, { atBootstrap = false } = {}) {
   const tokens = new TokenStorage(
     createPreferencesStore({ loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined }, stored),
   );
@@ -22,10 +22,14 @@ function start(stored: Record<string, string>) {
   const fetchBalance = jest.fn(async () => ({ balancePaise: 500, balanceCoins: 5 }));
   templatesRepoProvider.override(store, { fetchGroups } as unknown as TemplatesRepo);
   creditsRepositoryProvider.override(store, { fetchBalance } as unknown as CreditsRepository);
+  const repo = { me } as unknown as AuthRepository;
+  authRepositoryProvider.override(store, repo);
+  if (atBootstrap) startStoredSession(store);
+  const beforeController = [fetchGroups.mock.calls.length, fetchBalance.mock.calls.length];
   // As the application root builds them: the start loads listen before the controller exists.
   signedInStartProvider(store);
-  new AuthController(store, { me } as unknown as AuthRepository, tokens);
-  return { store, me, fetchGroups, fetchBalance, answerMe: (value: typeof user) => answerMe(value) };
+  new AuthController(store, repo, tokens);
+  return { store, me, fetchGroups, fetchBalance, beforeController, answerMe: (value: typeof user) => answerMe(value) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
@@ -45,8 +49,19 @@ describe('signed-in start', () => {
     expect([app.fetchGroups.mock.calls.length, app.fetchBalance.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('with a stored session the feed and the balance leave at bootstrap, before the controller, and only once', async () => {
+    const app = start({ jwt_token: 't', user_role: 'user' }, { atBootstrap: true });
+    expect(app.beforeController).toEqual([1, 1]);
+    expect(app.me).toHaveBeenCalledTimes(1);
+    await settle();
+    app.answerMe(user);
+    await settle();
+    expect(app.store.get(authControllerProvider)).toEqual(AuthSignedIn(user, false));
+    expect([app.me.mock.calls.length, app.fetchGroups.mock.calls.length, app.fetchBalance.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
   it('without a stored session asks for nothing until a sign-in, then for both', async () => {
-    const app = start({});
+    const app = start({}, { atBootstrap: true });
     await settle();
     expect(app.store.get(authControllerProvider)).toBe(AuthSignedOut);
     expect([app.me.mock.calls.length, app.fetchGroups.mock.calls.length, app.fetchBalance.mock.calls.length]).toEqual([0, 0, 0]);

@@ -1,17 +1,42 @@
 // What a signed-in start asks the service for at once, beside the profile request: the feed and
-// the balance, so they are on their way before the home screen is built. Everything else (the
+// the balance. With a stored session they leave as soon as the container exists, before the
+// application root is drawn, so the home screen is usually built with them. Everything else (the
 // tools, the currency info) is asked for by the first screen that shows it.
-import { authControllerProvider } from '../account/authController';
+import { authControllerProvider, authRepositoryProvider } from '../account/authController';
+import { rememberStartupProfile } from '../account/startupProfile';
 import { balanceProvider } from '../credits/wallet';
 import { templateGroupsProvider } from '../orders/templates';
 import type { AsyncHolder } from './asyncHolder';
-import { lazyHolder, type AppStore } from './container';
+import { lazyHolder, tokenStorageProvider, type AppStore } from './container';
 
 /** Loads a holder unless it has loaded or is loading; one that failed (a session that ended, say) loads again. */
 function startLoad<T>(holder: AsyncHolder<T>, store: AppStore): void {
   const state = store.get(holder.atom);
   if (state.error !== undefined && !state.loading) holder.invalidate(store);
   void holder.ensure(store).catch(() => undefined);
+}
+
+function startLoads(store: AppStore): void {
+  startLoad(templateGroupsProvider, store);
+  startLoad(balanceProvider, store);
+}
+
+/**
+ * At start-up, once the container holds the session store: a stored session's profile request and
+ * start loads begin. The session restore that follows takes the profile's answer and finds the
+ * loads on their way.
+ */
+export function startStoredSession(store: AppStore): void {
+  let token: string | undefined;
+  try {
+    token = store.get(tokenStorageProvider).readToken();
+  } catch {
+    // An unreadable session is the restore's to settle.
+    return;
+  }
+  if (token === undefined) return;
+  rememberStartupProfile(store, token, authRepositoryProvider(store).me());
+  startLoads(store);
 }
 
 /**
@@ -30,8 +55,7 @@ export const signedInStartProvider = lazyHolder((store) => {
     // are dropped before they load again.
     queueMicrotask(() => {
       if (store.get(authControllerProvider).kind !== 'signedIn') return;
-      startLoad(templateGroupsProvider, store);
-      startLoad(balanceProvider, store);
+      startLoads(store);
     });
   });
   return { unsubscribe };
