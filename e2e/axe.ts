@@ -83,11 +83,15 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
   )) as AxeViolation[];
 }
 
-/** Fails when the page shows a serious or critical accessibility finding that is not allowed. */
+/**
+ * Fails when the page shows a serious or critical accessibility finding that is not allowed, or a
+ * control smaller than 48 × 48.
+ */
 export async function audit(page: Page, screen: string, settleMs = 400): Promise<void> {
   // Let entrance animations settle, so contrast is measured on the colours at rest.
   await page.waitForTimeout(settleMs);
   const findings = blockingFindings(await runAxe(page));
+  findings.push(...(await smallTargets(page)).map((t) => `small touch target: ${t}`));
   if (findings.length > 0) {
     throw new Error(`accessibility findings on ${screen}:\n  ${findings.join('\n  ')}`);
   }
@@ -162,6 +166,30 @@ export async function clippedTextsAtScale(page: Page, scale = 1.3): Promise<stri
       for (let a = el; a && !faded; a = a.parentElement) faded = parseFloat(getComputedStyle(a).opacity) < 0.05;
       if (faded) continue;
       let cut = !shortened && el.tagName !== 'INPUT' && el.scrollHeight > el.clientHeight + 1 && cs.overflowY !== 'visible';
+      // Line by line: each line of the text is shown whole, or (a text that ends in an ellipsis)
+      // hidden whole; a line cut through the middle by the text's own box or a box around it
+      // that hides its overflow is cut off. Scrolling boxes and the page's fixed layers end the walk.
+      if (!cut && el.tagName !== 'INPUT' && el.tagName !== 'TEXTAREA') {
+        let top = -Infinity;
+        let bottom = Infinity;
+        for (let a = el; a; a = a.parentElement) {
+          const as = getComputedStyle(a);
+          if (as.overflowY === 'auto' || as.overflowY === 'scroll') break;
+          if (as.overflowY !== 'visible') {
+            const b = a.getBoundingClientRect();
+            top = Math.max(top, b.top);
+            bottom = Math.min(bottom, b.bottom);
+          }
+          if (as.position === 'fixed') break;
+        }
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        for (const line of range.getClientRects()) {
+          if (line.width === 0 || line.height === 0) continue;
+          const shown = Math.min(bottom, line.bottom) - Math.max(top, line.top);
+          if (shown <= 0 ? !shortened : shown < line.height - 1) cut = true;
+        }
+      }
       // Cut by a box that hides its overflow, or spilling out of a box too small for it (a fixed
       // height): either way the text no longer fits where it was laid out. Placed layers
       // (badges, overlays) float on purpose and end the walk.

@@ -132,3 +132,36 @@ export function browserPerFile(): () => Browser {
     return browser;
   };
 }
+
+/** Opens the wheel and spins it by dragging until the tool shows, then taps it. */
+export async function openOnWheel(page: Page, toolId: string): Promise<void> {
+  await byTestId(page, 'home-tools-button').click();
+  await byTestId(page, 'tools-wheel').waitFor();
+  await byTestId(page, 'wheel-selected-label').waitFor();
+  // The entrance and the tools' flight out of the centre.
+  await page.waitForTimeout(900);
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const button = byTestId(page, `wheel-tool-${toolId}`);
+  for (let turn = 0; turn < 30; turn++) {
+    const box = (await button.count()) > 0 ? await button.first().boundingBox() : null;
+    const onScreen = box && box.x >= 0 && box.x + box.width <= size.width && box.y >= 0 && box.y + box.height <= size.height;
+    const opacity = onScreen
+      ? await button.first().evaluate((el) => {
+          let o = 1;
+          for (let e: Element | null = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
+          return o;
+        })
+      : 0;
+    if (box && onScreen && opacity > 0.5) {
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    }
+    const cy = size.height - 84;
+    await page.mouse.move(size.width / 2 + 110, cy - 60);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + 110 - i * 20, cy - 60 - i * 5);
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+  }
+  throw new Error(`the wheel never showed ${toolId}`);
+}

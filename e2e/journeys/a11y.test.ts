@@ -6,6 +6,7 @@ import { audit, clippedTextsAtScale, smallTargets } from '../axe';
 import {
   browserPerFile,
   byTestId,
+  openOnWheel,
   pathOf,
   phoneContext,
   serviceOrigin,
@@ -58,6 +59,41 @@ describe('modal layers', () => {
     await page.context().close();
   });
 
+  it('on the wheel only the tools in sight are reached by Tab and named; the rest are hidden from screen readers', async () => {
+    const page = await signedInHome();
+    await byTestId(page, 'home-tools-button').click();
+    await byTestId(page, 'wheel-selected-label').waitFor();
+    await page.waitForTimeout(900);
+    // Each tool button as the page shows it: in sight (on screen and not faded out), and how a
+    // screen reader meets it.
+    const tools = (await page.evaluate(`[...document.querySelectorAll('[data-testid^="wheel-tool-"]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      let o = 1;
+      for (let e = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
+      const onScreen = r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+      return {
+        id: el.getAttribute('data-testid'),
+        inSight: onScreen && o > 0.05,
+        hidden: !!el.closest('[aria-hidden="true"]'),
+        name: el.getAttribute('aria-label'),
+        role: el.getAttribute('role'),
+      };
+    })`)) as { id: string; inSight: boolean; hidden: boolean; name: string | null; role: string | null }[];
+    const inSight = tools.filter((t) => t.inSight);
+    assert.ok(inSight.length >= 3 && inSight.length < tools.length, `some tools in sight: ${inSight.length} of ${tools.length}`);
+    for (const t of tools) assert.equal(t.hidden, !t.inSight, `${t.id} hidden from screen readers exactly when out of sight`);
+    for (const t of inSight) assert.ok(t.role === 'button' && t.name, `${t.id} is a named button`);
+
+    const reached = new Set<string>();
+    for (let i = 0; i < tools.length + 4; i++) {
+      await page.keyboard.press('Tab');
+      const at = await focusIn(page, 'tools-wheel');
+      if (at.id?.startsWith('wheel-tool-')) reached.add(at.id);
+    }
+    assert.deepEqual([...reached].sort(), inSight.map((t) => t.id).sort(), 'Tab reaches the tools in sight, and only them');
+    await page.context().close();
+  });
+
   it('the forgot-password sheet traps Tab inside and hides the page behind it', async () => {
     const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${webOrigin}/login`);
@@ -78,7 +114,150 @@ describe('modal layers', () => {
   });
 });
 
+async function devPost(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${serviceOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.ok(res.ok, `POST ${path}: ${res.status}`);
+}
+
+/** Opens the create-order form of the first wedding template from the home feed. */
+async function openOrderForm(page: Page): Promise<string> {
+  await byTestId(page, 'template-group-wedding').locator('[data-testid^="template-card-"]').first().click();
+  await waitForScreen(page, 'template-detail-screen');
+  const detail = pathOf(page);
+  await byTestId(page, 'template-detail-create').click();
+  await waitForScreen(page, 'create-order-screen');
+  return detail;
+}
+
+describe('back closes what is open over the screen first', () => {
+  it('a sheet: back closes it and stays; forward does not bring it back; back again leaves', async () => {
+    const page = await signedInHome();
+    const detail = await openOrderForm(page);
+    const form = pathOf(page);
+    const sheet = byTestId(page, 'photo-source-sheet');
+    await byTestId(page, 'photo-slot-0').click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(pathOf(page), form, 'back closed the sheet only');
+    await waitForScreen(page, 'create-order-screen');
+    // Forward: the closed sheet's place in the history never opens it again, and is stepped over.
+    await page.goForward();
+    await page.waitForTimeout(500);
+    assert.equal(await sheet.count(), 0, 'the sheet stays closed');
+    assert.equal(pathOf(page), form);
+    await page.goBack();
+    await waitForPath(page, detail);
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-create').click();
+    await waitForScreen(page, 'create-order-screen');
+
+    // Closed by a tap outside, it takes its history entry along: one back leaves the form.
+    await byTestId(page, 'photo-slot-0').click();
+    await sheet.waitFor();
+    await byTestId(page, 'photo-source-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await waitForPath(page, detail);
+    await waitForScreen(page, 'template-detail-screen');
+    // And the app's own navigation still counts right afterwards.
+    await byTestId(page, 'template-detail-bar-back').click();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'home-feed').waitFor();
+    await page.context().close();
+  });
+
+  it('the tools wheel: back closes it on the home screen; a tool picked on it opens over home, and back returns home', async () => {
+    const page = await signedInHome();
+    await byTestId(page, 'home-tools-button').click();
+    await byTestId(page, 'wheel-selected-label').waitFor();
+    await page.goBack();
+    await byTestId(page, 'tools-wheel').waitFor({ state: 'detached' });
+    assert.equal(pathOf(page), '/home');
+
+    await byTestId(page, 'home-tools-button').click();
+    await byTestId(page, 'wheel-selected-label').waitFor();
+    await page.waitForTimeout(900);
+    await byTestId(page, 'wheel-tool-ai-filter').click();
+    await waitForScreen(page, 'tool-run-screen');
+    await page.goBack();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'home-feed').waitFor();
+    assert.equal(await byTestId(page, 'tools-wheel').count(), 0, 'the wheel is not open again');
+    // Nothing of the wheel is left in the history: the app bar back of the next screen goes home in one step.
+    await page.locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-bar-back').click();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'home-feed').waitFor();
+    await page.context().close();
+  });
+
+  it('a sheet over a sheet: each back closes the upper one, then the screen is left', async () => {
+    const page = await signedInHome();
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-photo-0').click();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    await byTestId(page, 'inspire-photo-use').click();
+    const chooser = byTestId(page, 'tool-chooser-tool-ai-filter');
+    await chooser.waitFor();
+    await page.goBack();
+    await chooser.waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'inspire-photo-sheet-credit').count(), 1, 'the photo sheet is still open');
+    await page.goBack();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor({ state: 'detached' });
+    assert.equal(pathOf(page), '/home/discover');
+    await page.goBack();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'home-feed').waitFor();
+    await page.context().close();
+  });
+});
+
 describe('back', () => {
+  it('the browser back from a running tool job leaves it running: it ends, and the profile opens its result', async () => {
+    await devPost('/dev/hold', { tools: true });
+    try {
+      const page = await signedInHome();
+      await byTestId(page, 'home-tools-button').click();
+      await byTestId(page, 'wheel-selected-label').waitFor();
+      await page.waitForTimeout(900);
+      await byTestId(page, 'wheel-tool-ai-filter').click();
+      await waitForScreen(page, 'tool-run-screen');
+      const chooser = page.waitForEvent('filechooser');
+      await byTestId(page, 'tool-run-photo').click();
+      await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
+      await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+      await byTestId(page, 'tool-run-prompt').fill('watercolour');
+      await byTestId(page, 'tool-run-submit').click();
+      await waitForScreen(page, 'tool-job-screen');
+      const jobPath = pathOf(page);
+
+      await page.goBack();
+      await waitForPath(page, '/home/tools/run/ai-filter');
+      await page.goBack();
+      await waitForPath(page, '/home');
+      await byTestId(page, 'home-feed').waitFor();
+      await devPost('/dev/hold', { tools: false });
+      // Followed to its end while nobody looks: the avatar's badge says a result is waiting.
+      await byTestId(page, 'header-avatar-badge').waitFor();
+      await byTestId(page, 'header-avatar').click();
+      await waitForScreen(page, 'profile-screen');
+      await byTestId(page, 'tool-job-card-0').click();
+      await waitForPath(page, jobPath);
+      await byTestId(page, 'tool-job-result').waitFor();
+      await page.context().close();
+    } finally {
+      await devPost('/dev/hold', { tools: false });
+    }
+  });
+
   it('the browser back leaves the detail, the order form and the top-up one step at a time', async () => {
     const page = await signedInHome();
     const card = page.locator('[data-testid^="template-card-"]').first();
@@ -163,13 +342,47 @@ describe('small phone, large text', () => {
     await signIn(page, 'customer@kelmo.test');
     await waitForPath(page, '/home');
     await byTestId(page, 'template-group-wedding').waitFor();
+    await check('home, just signed in');
+    // The next start greets by name, long enough to wrap here.
+    await page.reload();
+    await page.getByText('Welcome, Asha Verma').waitFor();
+    await byTestId(page, 'template-group-wedding').waitFor();
     await check('home');
+    // The greeting is long enough to wrap here: the check saw both of its lines.
+    const greetingLines = (await page.evaluate(`(() => {
+      const range = document.createRange();
+      range.selectNodeContents(document.querySelector('[data-testid="home-greeting"]'));
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    })()`)) as number;
+    assert.ok(greetingLines >= 2, `the greeting wraps at 1.3 × (${greetingLines} line)`);
     await page.locator('[data-testid^="template-card-"]').first().click();
     await waitForScreen(page, 'template-detail-screen');
     await check('template detail');
     await byTestId(page, 'template-detail-create').click();
     await waitForScreen(page, 'create-order-screen');
     await check('create order');
+    await page.goBack();
+    await waitForScreen(page, 'template-detail-screen');
+    await page.goBack();
+    await waitForPath(page, '/home');
+
+    await openOnWheel(page, 'photo-merge');
+    await waitForScreen(page, 'photo-merge-screen');
+    await check('photo merge');
+    await byTestId(page, 'photo-merge-screen-bar-back').click();
+    await waitForPath(page, '/home');
+    await openOnWheel(page, 'ai-filter');
+    await waitForScreen(page, 'tool-run-screen');
+    await check('tool run');
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'tool-run-photo').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
+    await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
+    await byTestId(page, 'tool-run-prompt').fill('watercolour');
+    await check('tool run with a photo');
+    await byTestId(page, 'tool-run-submit').click();
+    await byTestId(page, 'tool-job-result').waitFor();
+    await check('tool job result');
     await page.goto(`${webOrigin}/home/topup`);
     await waitForScreen(page, 'topup-screen');
     await byTestId(page, 'topup-pack-4900').waitFor();

@@ -98,6 +98,7 @@ describe('sign-in with a one-time code', () => {
     await byTestId(page, 'otp-box-0').click();
     for (const digit of wrong) await page.keyboard.type(digit);
     await byTestId(page, 'otp-error').getByText('Incorrect OTP. 2 attempts remaining.').waitFor();
+    await audit(page, 'one-time code, wrong code');
     // The boxes were emptied and the first one has the focus again.
     for (let i = 0; i < 6; i++) assert.equal(await byTestId(page, `otp-box-${i}`).inputValue(), '');
     assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-testid")'), 'otp-box-0');
@@ -144,6 +145,7 @@ describe('sign-up', () => {
     await fillField(page, 'signup-confirm', 'nila-pass ');
     await byTestId(page, 'signup-submit').click();
     await byTestId(page, 'signup-confirm-error').getByText('Passwords do not match').waitFor();
+    await audit(page, 'sign-up, passwords differ');
     await fillField(page, 'signup-confirm', 'nila-pass');
     await byTestId(page, 'signup-submit').click();
 

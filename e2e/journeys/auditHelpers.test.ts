@@ -59,18 +59,23 @@ describe('page checks', () => {
     await page.close();
   });
 
-  it('finds a small control and a text that larger type pushes out of a fixed-height box', async () => {
+  it('finds a small control and a text that larger type pushes out of a fixed-height box or cuts through a line', async () => {
+    // Two lines at most, then an ellipsis: the way a text with a line limit is drawn.
+    const clamp = 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden';
     const page = await browser().newPage();
     await page.setContent(`<style>.t{font-size:16px;line-height:20px}</style>
       <div style="height:20px;overflow:hidden"><div dir="auto" class="t">Cut me</div></div>
       <div style="min-height:20px;overflow:hidden"><div dir="auto" class="t">Grow me</div></div>
       <div style="height:20px"><div dir="auto" class="t">Spill me</div></div>
       <div style="width:40px"><div dir="auto" class="t" style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">A long name</div></div>
+      <div dir="auto" class="t" style="${clamp};width:70px">Kept to two lines</div>
+      <div dir="auto" class="t" style="${clamp};width:70px;max-height:40px">Half a second line</div>
+      <div style="overflow:hidden;max-height:40px"><div dir="auto" class="t" style="width:70px">A wrapped line cut</div></div>
       <div role="button" style="width:30px;height:30px" aria-label="tiny"></div>
       <div role="button" style="width:48px;height:48px" aria-label="fine"></div>
       <div style="height:56px"><input style="height:28px" aria-label="field"></div>`);
     assert.deepEqual(await smallTargets(page), ['tiny (30×30)']);
-    assert.deepEqual(await clippedTextsAtScale(page), ['Cut me', 'Spill me']);
+    assert.deepEqual(await clippedTextsAtScale(page), ['Cut me', 'Spill me', 'Half a second line', 'A wrapped line cut']);
     // Checked again, the page is still at 1.3 ×, not 1.69 ×.
     await clippedTextsAtScale(page);
     assert.equal(await page.evaluate(`getComputedStyle(document.querySelector('.t')).fontSize`), '20.8px');

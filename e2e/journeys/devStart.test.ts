@@ -5,6 +5,7 @@ import net, { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { audit } from '../axe';
 import { browserPerFile, byTestId, demoPassword, fillField, phoneContext, waitForScreen } from '../browser';
 
 // What a newcomer does first: `npm start` on ports of their choosing, the app in the browser, and
@@ -132,10 +133,13 @@ describe('npm start', () => {
       await page.goto(`http://localhost:${started.webPort}/`);
       // The page's own loading state stands in while the development server builds the app.
       await waitForScreen(page, 'signin-screen', startLimit);
+      await audit(page, 'password sign-in, development server');
       await fillField(page, 'signin-identifier', 'customer@kelmo.test');
       await fillField(page, 'signin-password', demoPassword);
       await byTestId(page, 'signin-submit').click();
       await waitForScreen(page, 'home-screen');
+      await byTestId(page, 'template-group-wedding').waitFor();
+      await audit(page, 'home, development server');
       await page.context().close();
     } finally {
       await stopWith(started, 'SIGTERM');

@@ -134,6 +134,7 @@ describe('home feed', () => {
     await waitForScreen(page, 'template-detail-screen');
     await page.goto(page.url().replace(/template\/[^/]+$/, 'template/no-such-template'));
     await page.getByText('Template not found.').waitFor();
+    await audit(page, 'template not found');
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
@@ -31,6 +32,7 @@ async function servicePost(path: string, body: unknown): Promise<void> {
 /** Signs in on the sign-in screen already shown, by taps and typing only (no reload of /login). */
 async function signInHere(page: Page, identifier: string, password: string): Promise<void> {
   await waitForScreen(page, 'signin-screen');
+  await audit(page, 'password sign-in');
   await fillField(page, 'signin-identifier', identifier);
   await fillField(page, 'signin-password', password);
   await byTestId(page, 'signin-submit').click();
@@ -40,6 +42,8 @@ async function expectHome(page: Page): Promise<void> {
   await waitForPath(page, '/home');
   await waitForScreen(page, 'home-screen');
   assert.equal(await byTestId(page, 'guard-blank').count(), 0, 'no blank page is left over');
+  await byTestId(page, 'template-group-wedding').waitFor();
+  await audit(page, 'home after a sign-in');
 }
 
 // Launched at another location than the sign-in screen, the user walks there by taps and signs in.
@@ -60,9 +64,12 @@ describe('sign-in after launching elsewhere', () => {
     await page.goto(link);
     await waitForScreen(page, 'reset-password-screen');
     assert.equal(pathOf(page), '/reset-password');
+    await audit(page, 'reset password, opened from its link');
     await fillField(page, 'reset-password', 'new-pass-2');
     await fillField(page, 'reset-confirm', 'new-pass-2');
     await byTestId(page, 'reset-submit').click();
+    await byTestId(page, 'reset-go-login').waitFor();
+    await audit(page, 'password updated');
     await byTestId(page, 'reset-go-login').click();
     await waitForPath(page, '/login');
     await signInHere(page, email, 'new-pass-2');
@@ -74,6 +81,7 @@ describe('sign-in after launching elsewhere', () => {
     const page = await (await phoneContext(browser())).newPage();
     await page.goto(`${webOrigin}/signup`);
     await waitForScreen(page, 'signup-screen');
+    await audit(page, 'sign-up, opened at launch');
     await byTestId(page, 'signup-signin').click();
     await waitForPath(page, '/login');
     await signInHere(page, 'customer@kelmo.test', demoPassword);

@@ -105,6 +105,7 @@ async function addPhoto(page: Page, index = 0): Promise<void> {
   await byTestId(page, 'photo-source-gallery').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await photo });
   await byTestId(page, `photo-slot-${index}-ready`).waitFor();
+  await audit(page, 'create order with a photo');
 }
 
 /** The idempotency keys of the order submissions the page sent. */
@@ -154,6 +155,7 @@ describe('poster orders', () => {
 
     await byTestId(page, 'order-result-remove-watermark').click();
     await page.getByText('Watermark Removed!').waitFor();
+    await audit(page, 'order result without watermark');
     assert.equal(await byTestId(page, 'order-result-remove-watermark').count(), 0);
     assert.equal((await accountOf('customer@kelmo.test')).balance, before.balance - 2 * price, 'and once for the clean copy');
 
@@ -271,6 +273,7 @@ describe('poster orders', () => {
     await injectFault({ path: `/orders/${orderId}`, method: 'GET', mode: 'status', status: 503, detail: 'Injected outage' });
     await byTestId(page, 'order-connection').waitFor();
     assert.equal(await byTestId(page, 'order-connection-message').innerText(), 'Injected outage');
+    await audit(page, 'order, connection lost');
     await hold(false);
     await byTestId(page, 'order-connection-primary').click();
     await byTestId(page, 'order-result').waitFor();

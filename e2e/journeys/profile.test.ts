@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
@@ -121,16 +122,19 @@ describe('profile', () => {
     assert.equal(await byTestId(page, 'tool-job-card-0-name').innerText(), 'AI Filter');
     assert.equal(await byTestId(page, 'tool-job-card-0-status').innerText(), '25 🪙');
     assert.equal(await byTestId(page, 'tool-job-card-0-age').innerText(), 'Today');
+    await audit(page, 'profile with an order and a tool job');
 
     await byTestId(page, 'past-order-0').click();
     await waitForPath(page, `/home/order-status/${encodeURIComponent(orderId)}`);
     await byTestId(page, 'order-result').waitFor();
+    await audit(page, 'past order from the profile');
     await backTo(page, 'order-status-bar-back', '/home/profile');
 
     await byTestId(page, 'tool-job-card-0').click();
     await waitForPath(page, `/home/tools/job/${encodeURIComponent(jobId)}`);
     await byTestId(page, 'tool-job-result').waitFor();
     assert.equal(await byTestId(page, 'tool-job-screen-bar-title').innerText(), 'AI Filter');
+    await audit(page, 'tool job from the profile');
     await backTo(page, 'tool-job-screen-bar-back', '/home/profile');
 
     await backTo(page, 'profile-bar-back', '/home');
@@ -148,6 +152,7 @@ describe('profile', () => {
     await shown.waitFor({ state: 'attached' });
     const src = (await shown.getAttribute('src')) ?? '';
     assert.match(src, /^data:image\/jpeg;base64,/);
+    await audit(page, 'profile with a new photo');
     const width = await page.evaluate(
       `new Promise((resolve) => { const i = new Image(); i.onload = () => resolve(i.naturalWidth); i.src = ${JSON.stringify(src)}; })`,
     );
@@ -181,6 +186,7 @@ describe('profile', () => {
     ).json()) as { entries: { order_id: string; amount_display: string }[] };
     assert.equal(earnings.entries[0].order_id, orderId);
     assert.equal(await byTestId(page, 'earnings-entry-0-amount').innerText(), earnings.entries[0].amount_display);
+    await audit(page, 'agent earnings with an entry');
     await backTo(page, 'app-bar-back', '/home');
 
     await openProfile(page);
@@ -211,7 +217,9 @@ describe('profile', () => {
     await openProfile(page);
     assert.equal(await byTestId(page, 'past-order-0').count(), 0);
     await byTestId(page, 'past-orders-loading').waitFor();
+    await audit(page, 'profile, orders loading', 0);
     await byTestId(page, 'past-orders-empty').waitFor();
+    await audit(page, 'profile, no orders');
     assert.equal(await byTestId(page, 'past-order-0').count(), 0);
     await page.context().close();
   });

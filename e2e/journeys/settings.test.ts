@@ -145,6 +145,7 @@ describe('discover', () => {
       `(() => { const t = document.querySelector('[data-testid="discover-photo-0"]'); return t && t.getAttribute('aria-label').startsWith('Photo by'); })()`,
     );
     assert.ok(asked.includes('diwali#1'), asked.join(', '));
+    await audit(page, 'discover, a keyword searched');
 
     await byTestId(page, 'discover-photo-0').click();
     await byTestId(page, 'inspire-photo-sheet-credit').waitFor();

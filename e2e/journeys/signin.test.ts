@@ -49,6 +49,7 @@ describe('password sign-in', () => {
     await byTestId(page, 'signin-submit').click();
     await page.getByText('Enter your email or mobile number').waitFor();
     await page.getByText('Enter your password').waitFor();
+    await audit(page, 'password sign-in, empty fields');
 
     await fillField(page, 'signin-identifier', '  customer@kelmo.test  ');
     await fillField(page, 'signin-password', 'not-the-password');

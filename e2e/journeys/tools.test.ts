@@ -6,18 +6,21 @@ import { randomInt } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
   demoPassword,
   devCall,
   devGet,
+  openOnWheel,
   pathOf,
   phoneContext,
   serviceOrigin,
   signIn,
   waitForPath,
   waitForScreen,
+  webOrigin,
 } from '../browser';
 
 const browser = browserPerFile();
@@ -86,39 +89,6 @@ async function home(identifier = customer): Promise<Page> {
   return page;
 }
 
-/** Opens the wheel and spins it by dragging until the tool shows, then taps it. */
-async function openOnWheel(page: Page, toolId: string): Promise<void> {
-  await byTestId(page, 'home-tools-button').click();
-  await byTestId(page, 'tools-wheel').waitFor();
-  await byTestId(page, 'wheel-selected-label').waitFor();
-  // The entrance and the tools' flight out of the centre.
-  await page.waitForTimeout(900);
-  const size = page.viewportSize() ?? { width: 390, height: 844 };
-  const button = byTestId(page, `wheel-tool-${toolId}`);
-  for (let turn = 0; turn < 30; turn++) {
-    const box = (await button.count()) > 0 ? await button.first().boundingBox() : null;
-    const onScreen = box && box.x >= 0 && box.x + box.width <= size.width && box.y >= 0 && box.y + box.height <= size.height;
-    const opacity = onScreen
-      ? await button.first().evaluate((el) => {
-          let o = 1;
-          for (let e: Element | null = el; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
-          return o;
-        })
-      : 0;
-    if (box && onScreen && opacity > 0.5) {
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      return;
-    }
-    const cy = size.height - 84;
-    await page.mouse.move(size.width / 2 + 110, cy - 60);
-    await page.mouse.down();
-    for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + 110 - i * 20, cy - 60 - i * 5);
-    await page.mouse.up();
-    await page.waitForTimeout(700);
-  }
-  throw new Error(`the wheel never showed ${toolId}`);
-}
-
 /** Taps a photo box and chooses a fixture file in the browser's file chooser. */
 async function choosePhoto(page: Page, testId: string, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -143,26 +113,44 @@ async function storedJobs(page: Page): Promise<{ jobId: string; status: string; 
 }
 
 describe('AI tools', () => {
+  it('the tools grid, opened at its location, lists the tools and a card opens its run screen', async () => {
+    const page = await home();
+    // No control links to the grid: it opens where its location is opened.
+    await page.goto(`${webOrigin}/home/tools`);
+    await waitForScreen(page, 'tools-screen');
+    await byTestId(page, 'tool-card-ai-filter').waitFor();
+    await audit(page, 'tools grid');
+    await byTestId(page, 'tool-card-ai-filter').click();
+    await waitForScreen(page, 'tool-run-screen');
+    assert.equal(pathOf(page), '/home/tools/run/ai-filter');
+    await page.context().close();
+  });
+
   it('a Discover photo: saved to the gallery, then used in a tool through the chooser, to a result', async () => {
     const page = await home();
     await byTestId(page, 'home-tab-discover').click();
     await waitForScreen(page, 'discover-screen');
     await byTestId(page, 'discover-photo-0').click();
     await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    await audit(page, 'inspire photo sheet');
     const download = page.waitForEvent('download');
     await byTestId(page, 'inspire-photo-save').click();
     assert.match((await download).suggestedFilename(), /^inspire_\d+\.jpg$/);
     await page.getByText('Saved to your gallery!').waitFor();
 
     await byTestId(page, 'inspire-photo-use').click();
+    await byTestId(page, 'tool-chooser-tool-ai-filter').waitFor();
+    await audit(page, 'tool chooser sheet');
     await byTestId(page, 'tool-chooser-tool-ai-filter').click();
     await waitForScreen(page, 'tool-run-screen');
     assert.equal(pathOf(page), '/home/tools/run/ai-filter');
     assert.equal(await byTestId(page, 'inspire-photo-sheet-credit').count(), 0, 'both sheets closed');
     await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
     await byTestId(page, 'tool-run-prompt').fill('watercolour');
+    await audit(page, 'tool run, photo from Discover');
     await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-result').waitFor();
+    await audit(page, 'tool job result');
     await page.context().close();
   });
 
@@ -174,8 +162,10 @@ describe('AI tools', () => {
     await choosePhoto(page, 'tool-run-photo', photos[0]);
     await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
     await byTestId(page, 'tool-run-prompt').fill('oil painting');
+    await audit(page, 'tool run, photo ready');
     const jobId = await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-progress').waitFor();
+    await audit(page, 'tool job progress', 0);
     assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'AI is processing your photo…');
     const image = byTestId(page, 'tool-job-image');
     await byTestId(page, 'tool-job-result').waitFor();
@@ -204,6 +194,7 @@ describe('AI tools', () => {
     await openOnWheel(page, 'text-to-image');
     await waitForScreen(page, 'tool-run-screen');
     assert.equal(await byTestId(page, 'tool-run-photo').count(), 0, 'no photo box');
+    await audit(page, 'tool run, prompt only');
     await byTestId(page, 'tool-run-prompt').fill('A sunset over the Himalayas');
     await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
@@ -219,6 +210,7 @@ describe('AI tools', () => {
     await byTestId(page, 'tool-run-photo-ready').waitFor({ state: 'attached' });
     await byTestId(page, 'tool-run-duration-4s').click();
     await byTestId(page, 'tool-run-prompt').fill('gentle breeze');
+    await audit(page, 'tool run, video');
     await submitAndWaitForJob(page);
     const video = byTestId(page, 'tool-video-element');
     await video.waitFor({ state: 'attached', timeout: 90_000 });
@@ -231,6 +223,7 @@ describe('AI tools', () => {
       { timeout: 30_000 },
     );
     assert.equal(await byTestId(page, 'tool-job-animate').count(), 0, 'no Animate This for a video');
+    await audit(page, 'tool job, video result');
     await page.context().close();
   });
 
@@ -239,6 +232,7 @@ describe('AI tools', () => {
     await openOnWheel(page, 'photo-merge');
     await waitForScreen(page, 'photo-merge-screen');
     assert.equal(await byTestId(page, 'photo-merge-count').innerText(), 'Add at least 2 photos');
+    await audit(page, 'photo merge');
     await byTestId(page, 'photo-merge-add').click();
     for (const i of [0, 1, 2]) {
       await choosePhoto(page, `photo-merge-slot-${i}`, photos[i]);
@@ -249,10 +243,12 @@ describe('AI tools', () => {
     await byTestId(page, 'photo-merge-keyword-family').click();
     await byTestId(page, 'photo-merge-keyword-couple').click();
     assert.equal(await byTestId(page, 'photo-merge-prompt').inputValue(), 'family, couple');
+    await audit(page, 'photo merge, three photos');
     await byTestId(page, 'photo-merge-submit').click();
     await waitForScreen(page, 'tool-job-screen');
     assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'Merging your photos…');
     await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
+    await audit(page, 'merge result');
     await page.context().close();
   });
 
@@ -266,6 +262,7 @@ describe('AI tools', () => {
     await byTestId(page, 'tool-run-submit').click();
     await byTestId(page, 'tool-run-credits-message').waitFor();
     assert.match(await byTestId(page, 'tool-run-credits-message').innerText(), /^You need 25 .+ but only have 0 .+\.$/);
+    await audit(page, 'tool run, not enough credits');
     await byTestId(page, 'tool-run-credits-topup').click();
     await waitForScreen(page, 'topup-screen');
     await byTestId(page, 'topup-pack-9900').click();
@@ -315,6 +312,7 @@ describe('AI tools', () => {
     await byTestId(page, 'tool-run-prompt').fill('a glitch in the sky');
     const jobId = await submitAndWaitForJob(page);
     await page.getByText('Processing Failed').waitFor();
+    await audit(page, 'tool job failed');
     await page.waitForFunction(
       (id) =>
         JSON.parse(localStorage.getItem('bg_tool_jobs_v2') ?? '[]').some(
@@ -352,6 +350,7 @@ describe('AI tools', () => {
       await submitAndWaitForJob(page);
       await page.getByText('No Internet Connection').waitFor();
       await page.getByText('Busy').waitFor();
+      await audit(page, 'tool job, connection lost');
       await page.waitForTimeout(5000);
       const whileStopped = reads.length;
       await byTestId(page, 'tool-job-network-primary').click();

@@ -173,6 +173,7 @@ describe('buying credits', () => {
     await chooseFirstPack(page);
     await byTestId(page, 'checkout-pay').click();
     await byTestId(page, 'topup-confirming').waitFor();
+    await audit(page, 'payment confirming', 0);
     const checks: string[] = [];
     page.on('request', (r) => r.url().endsWith('/credits/balance') && checks.push(r.url()));
     for (let i = 0; i < 60 && (await byTestId(page, 'topup-outcome').count()) === 0; i++) {
@@ -186,6 +187,7 @@ describe('buying credits', () => {
       button: 'Check Balance',
     });
     assert.equal(checks.length, 20, 'twenty balance checks');
+    await audit(page, 'payment still confirming', 0);
     await byTestId(page, 'topup-outcome-primary').click();
     await waitForPath(page, '/home');
     await byTestId(page, 'balance-chip-text').filter({ hasText: /^0$/ }).waitFor();
@@ -203,6 +205,7 @@ describe('buying credits', () => {
       message: 'No internet connection. Please try again.',
       button: 'Retry',
     });
+    await audit(page, 'payment could not start');
     await page.unroute('**/payments/create-order');
     await byTestId(page, 'topup-outcome-primary').click();
     await byTestId(page, 'topup-pack-9900').click();

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     overflow: 'hidden',
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   bandCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bandTitle: { color: white, fontSize: 28, lineHeight: 36, fontWeight: '700', marginTop: 8 },
   body: { padding: 24, alignItems: 'stretch' },

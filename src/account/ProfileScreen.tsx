@@ -214,7 +214,8 @@ const styles = StyleSheet.create({
   },
   name: { marginTop: 12, color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
   detail: { marginTop: 2, color: 'rgba(255,255,255,0.8)', fontSize: 14, textAlign: 'center' },
-  changePhoto: { marginTop: 8, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  // A 48-high touch target; the label keeps its place (the extra height comes off the margin).
+  changePhoto: { marginTop: 1, minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   changePhotoLabel: { marginLeft: 6, color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   sectionTitle: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 8, paddingHorizontal: 16 },
   card: {

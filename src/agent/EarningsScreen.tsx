@@ -132,7 +132,7 @@ export function EarningsScreen() {
           if (state.loading) {
             return (
               <ScrollView {...scrollProps} contentContainerStyle={[styles.grow, styles.centre]} testID="earnings-loading">
-                <ActivityIndicator color={colors.primary} size="large" />
+                <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
               </ScrollView>
             );
           }
@@ -167,7 +167,8 @@ export function EarningsScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  action: { padding: 8 },
+  // A 48 × 48 touch target around the 24 icon.
+  action: { padding: 12, margin: -4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grow: { flexGrow: 1 },
   header: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 16, alignItems: 'stretch' },

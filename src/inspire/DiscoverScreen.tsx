@@ -34,7 +34,7 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
   if (keywords.loading && !keywords.hasData) {
     return (
       <View style={styles.chipsLoading} testID="discover-keywords-loading">
-        <ActivityIndicator color={colors.primary} size="small" />
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="small" />
       </View>
     );
   }
@@ -55,20 +55,24 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
             onPress={() => onSelect(keyword)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
-            style={[
-              styles.chip,
-              selected ? { backgroundColor: brandOrange, borderColor: brandOrange } : { borderColor: colors.outlineVariant },
-            ]}
+            style={styles.chipTarget}
             testID={`discover-keyword-${keyword}`}
           >
-            <Text
+            <View
               style={[
-                fonts.labelLarge,
-                selected ? [styles.chipSelectedText, { color: colors.onPrimary }] : { color: colors.onSurface },
+                styles.chip,
+                selected ? { backgroundColor: brandOrange, borderColor: brandOrange } : { borderColor: colors.outlineVariant },
               ]}
             >
-              {keyword}
-            </Text>
+              <Text
+                style={[
+                  fonts.labelLarge,
+                  selected ? [styles.chipSelectedText, { color: colors.onPrimary }] : { color: colors.onSurface },
+                ]}
+              >
+                {keyword}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -193,7 +197,7 @@ export function DiscoverScreen() {
             onPress={() => search.clearText()}
             accessibilityRole="button"
             accessibilityLabel={clearButtonLabel}
-            hitSlop={8}
+            style={styles.fieldIcon}
             testID="discover-search-clear"
           >
             <AppIcon name="close" size={22} color={colors.onSurfaceVariant} />
@@ -203,7 +207,7 @@ export function DiscoverScreen() {
             onPress={() => showMessage({ text: 'Voice search coming soon' })}
             accessibilityRole="button"
             accessibilityLabel="Voice search"
-            hitSlop={8}
+            style={styles.fieldIcon}
             testID="discover-search-voice"
           >
             <AppIcon name="mic" size={22} color={colors.onSurfaceVariant} />
@@ -230,7 +234,12 @@ export function DiscoverScreen() {
         ListFooterComponent={
           <View>
             {state.loading ? (
-              <ActivityIndicator style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
+              <ActivityIndicator
+                accessibilityLabel="Loading"
+                style={styles.footerSpinner}
+                color={colors.primary}
+                testID="discover-loading"
+              />
             ) : (
               <View style={styles.footerGap} />
             )}
@@ -251,6 +260,8 @@ export function DiscoverScreen() {
 }
 
 const styles = StyleSheet.create({
+  // A 48 × 48 touch target around the 22 icon, taking no more room than the icon.
+  fieldIcon: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1 },
   searchBox: {
     flexDirection: 'row',
@@ -265,7 +276,9 @@ const styles = StyleSheet.create({
   chipsLoading: { height: 48, alignItems: 'center', justifyContent: 'center' },
   // The row keeps its own height above the grid, which takes the rest.
   chipsRow: { flexGrow: 0, flexShrink: 0 },
-  chips: { paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
+  // The row is as high as before: 48-high touch targets around the chips, less padding around them.
+  chips: { paddingHorizontal: 12, paddingVertical: 3, gap: 8 },
+  chipTarget: { minHeight: 48, justifyContent: 'center' },
   chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
   chipSelectedText: { fontWeight: '600' },
   grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },

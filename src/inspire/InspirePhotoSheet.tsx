@@ -99,7 +99,9 @@ export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | 
                 testID="inspire-photo-sheet-image"
               />
             ) : null}
-            {loadState === 'loading' ? <ActivityIndicator color={colors.primary} testID="inspire-photo-sheet-loading" /> : null}
+            {loadState === 'loading' ? (
+              <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} testID="inspire-photo-sheet-loading" />
+            ) : null}
             {loadState === 'failed' ? (
               <AppIcon name="broken-image" size={56} color={colors.outline} testID="inspire-photo-sheet-broken" />
             ) : null}
@@ -124,7 +126,12 @@ export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | 
               testID="inspire-photo-save"
             >
               {save.busy ? (
-                <ActivityIndicator size="small" color={colors.primary} testID="inspire-photo-save-busy" />
+                <ActivityIndicator
+                  accessibilityLabel="Loading"
+                  size="small"
+                  color={colors.primary}
+                  testID="inspire-photo-save-busy"
+                />
               ) : (
                 <AppIcon name="download" size={24} color={colors.primary} />
               )}

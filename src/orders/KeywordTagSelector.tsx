@@ -162,10 +162,10 @@ function TagChip({ label, selected, onPress, testID }: TagChipProps) {
 }
 
 const styles = StyleSheet.create({
-  // 48-high touch targets around the 38-high tabs and 36-high chips, taking no more room.
+  // 48-high touch targets around the 38-high tabs and the chips, taking about no more room.
   tabRow: { height: 48, marginVertical: -5, flexGrow: 0 },
   tabTarget: { paddingVertical: 5 },
-  chipTarget: { paddingVertical: 6, marginVertical: -6 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   tabs: { gap: spacing.sm, alignItems: 'stretch' },
   tab: {
     height: 38,

@@ -170,13 +170,14 @@ export function OrderRejectedView({
 const styles = StyleSheet.create({
   column: { flex: 1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  animate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12 },
+  animate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, minHeight: 48 },
   animateText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
   imageArea: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   banner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10 },
   bannerText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  actions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 12 },
-  action: { alignItems: 'center', minWidth: 80, paddingHorizontal: 8 },
+  // 48-high touch targets: the row's padding gives the buttons the extra height.
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
+  action: { alignItems: 'center', justifyContent: 'center', minWidth: 80, minHeight: 48, paddingHorizontal: 8 },
   actionIcon: { height: 26 },
   actionLabel: { fontSize: 11, fontWeight: '600', marginTop: 2, color: '#1A1A1A', textAlign: 'center' },
   error: { fontSize: 12, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 12 },

@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
   removing: { marginTop: 16, fontSize: 16, color: '#1A1A1A' },
   overlayBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   overlayRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 8, marginRight: 4 },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -4 },
   overlayTitle: { flex: 1, color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
   white: { color: '#FFFFFF' },
 });

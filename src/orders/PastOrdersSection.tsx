@@ -106,7 +106,7 @@ export function PastOrdersList() {
   if (state.loading) {
     return (
       <View style={styles.loading} testID="past-orders-loading">
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
       </View>
     );
   }

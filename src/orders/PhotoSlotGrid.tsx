@@ -69,12 +69,13 @@ function PhotoTile({ slot, index, size, onRemove }: { slot: PhotoSlot; index: nu
             onPress={onRemove}
             accessibilityRole="button"
             accessibilityLabel={`Remove photo ${index + 1}`}
-            // A 48 × 48 touch target around the 26 circle.
-            hitSlop={11}
+            // The whole 48 × 48 corner takes the tap; the circle in it is what shows.
             style={styles.remove}
             testID={`photo-slot-${index}-remove`}
           >
-            <AppIcon name="close" size={16} color="#FFFFFF" />
+            <View style={styles.removeCircle}>
+              <AppIcon name="close" size={16} color="#FFFFFF" />
+            </View>
           </Pressable>
           <View style={styles.chip}>
             <Text style={styles.chipText}>{`Photo ${index + 1}`}</Text>
@@ -136,8 +137,15 @@ const styles = StyleSheet.create({
   readyText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
   remove: {
     position: 'absolute',
-    top: 6,
-    right: 6,
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    padding: 6,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  removeCircle: {
     width: 26,
     height: 26,
     borderRadius: 13,

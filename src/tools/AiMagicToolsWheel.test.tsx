@@ -44,9 +44,12 @@ describe('AiMagicToolsWheel', () => {
     const list = Array.from({ length: 12 }, (_, j) => tool(`t${j}`, `Tool ${j}`));
     const { onTool, onClose } = renderWheel(list);
     expect(screen.getByTestId('wheel-selected-label', { includeHiddenElements: true })).toHaveTextContent('Tool 0');
-    // Tool 6 sits straight down, out of sight: its button takes no taps.
-    fireEvent.press(screen.getByTestId('wheel-tool-t6'));
+    // Tool 6 sits straight down, out of sight: its button takes no taps, and screen readers do
+    // not meet it; the tools in sight are named buttons.
+    expect(screen.queryByTestId('wheel-tool-t6')).toBeNull();
+    fireEvent.press(screen.getByTestId('wheel-tool-t6', { includeHiddenElements: true }));
     expect(onTool).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Tool 1' })).toBeTruthy();
     fireEvent.press(screen.getByTestId('wheel-tool-t1'));
     expect(onTool).toHaveBeenCalledWith(list[1]);
     expect(onClose).not.toHaveBeenCalled();

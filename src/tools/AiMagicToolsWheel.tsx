@@ -30,6 +30,7 @@ import {
   TITLE_MS,
   titleOpacity,
   ToolFace,
+  toolSlotProps,
   ToolName,
   WheelHeading,
   wheelStyles as styles,
@@ -81,8 +82,8 @@ function ToolButton({
 
   return (
     <>
-      <Animated.View style={[styles.toolWrap, buttonStyle]} pointerEvents={shown ? 'auto' : 'none'}>
-        <ToolFace tool={tool} selected={selected} onChoose={onChoose} />
+      <Animated.View style={[styles.toolWrap, buttonStyle]} {...toolSlotProps(shown)}>
+        <ToolFace tool={tool} selected={selected} shown={shown} onChoose={onChoose} />
       </Animated.View>
       <Animated.View {...hiddenNameProps} style={[styles.labelWrap, labelStyle]} testID={`wheel-label-${tool.id}`}>
         <ToolName tool={tool} selected={selected} />

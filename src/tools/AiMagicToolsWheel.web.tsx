@@ -22,6 +22,7 @@ import {
   TITLE_MS,
   titleOpacity,
   ToolFace,
+  toolSlotProps,
   ToolName,
   WheelHeading,
   wheelStyles as styles,
@@ -288,8 +289,8 @@ function ToolSlot({
 }) {
   return (
     <>
-      <View ref={buttonRef as never} style={[styles.toolWrap, webStyles.hidden]} pointerEvents={shown ? 'auto' : 'none'}>
-        <ToolFace tool={tool} selected={selected} onChoose={onChoose} />
+      <View ref={buttonRef as never} style={[styles.toolWrap, webStyles.hidden]} {...toolSlotProps(shown)}>
+        <ToolFace tool={tool} selected={selected} shown={shown} onChoose={onChoose} />
       </View>
       <View
         {...hiddenNameProps}

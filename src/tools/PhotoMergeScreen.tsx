@@ -40,7 +40,16 @@ import {
 import { toolJobPollerProvider } from './toolJobs';
 import { toolJobsProvider } from './toolJobsStore';
 import { photoMergePath, toolJobPath, type ToolJobExtra } from './toolRunRoute';
-import { GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
+import {
+  chipTarget,
+  clearTarget,
+  GradientBar,
+  pageBackground,
+  SectionHeading,
+  titleDark,
+  white,
+  WithRouteTool,
+} from './ToolScreenParts';
 
 const GAP = 10;
 const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
@@ -130,7 +139,8 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
           {slots.map((file, index) =>
             file ? (
               <View key={index} style={[styles.tile, { width: tile, height: tile }]} testID={`photo-merge-slot-${index}`}>
-                <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                {/* Named by its "Photo n" badge. */}
+                <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
                 <View style={styles.badge}>
                   <Text style={styles.badgeText}>Photo {index + 1}</Text>
                 </View>
@@ -141,11 +151,12 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
                   }}
                   accessibilityRole="button"
                   accessibilityLabel={`Remove photo ${index + 1}`}
-                  hitSlop={8}
-                  style={styles.clear}
+                  style={clearTarget}
                   testID={`photo-merge-slot-${index}-clear`}
                 >
-                  <AppIcon name="close" size={16} color={white} />
+                  <View style={styles.clear}>
+                    <AppIcon name="close" size={16} color={white} />
+                  </View>
                 </Pressable>
               </View>
             ) : (
@@ -192,12 +203,15 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
                   <Pressable
                     key={keyword}
                     onPress={() => toggle(keyword)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
-                    style={[styles.chip, on ? styles.chipOn : { borderColor: theme.colors.outlineVariant }]}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
+                    style={chipTarget}
                     testID={`photo-merge-keyword-${keyword}`}
                   >
-                    <Text style={on ? styles.chipTextOn : [styles.chipText, { color: titleDark }]}>{keyword}</Text>
+                    <View style={[styles.chip, on ? styles.chipOn : { borderColor: theme.colors.outlineVariant }]}>
+                      <Text style={on ? styles.chipTextOn : [styles.chipText, { color: titleDark }]}>{keyword}</Text>
+                    </View>
                   </Pressable>
                 );
               })}
@@ -228,7 +242,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
         >
           {merge.busy ? (
             <>
-              <ActivityIndicator color={white} size="small" />
+              <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
               <Text style={styles.mergeText}>Uploading & Merging…</Text>
             </>
           ) : filled >= MIN_MERGE_SLOTS ? (
@@ -273,9 +287,6 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: white, fontSize: 12, fontWeight: '600' },
   clear: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
     width: 28,
     height: 28,
     borderRadius: 14,

@@ -27,7 +27,7 @@ function Thumbnail({ job, testID }: { job: ToolJob; testID: string }) {
     return (
       <View style={[styles.tile, { backgroundColor: ACTIVE_TILE }]} testID={`${testID}-active`}>
         <AppIcon name="mc:creation" size={32} color={brandOrange} />
-        <ActivityIndicator size="small" color="#FFFFFF" style={styles.spinner} />
+        <ActivityIndicator accessibilityLabel="Loading" size="small" color="#FFFFFF" style={styles.spinner} />
       </View>
     );
   }
@@ -56,6 +56,8 @@ function Thumbnail({ job, testID }: { job: ToolJob; testID: string }) {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onError={() => setFailedUrl(job.resultUrl ?? null)}
+          // Beside the tool's name: nothing more to read out.
+          accessibilityLabel=""
           testID={`${testID}-image`}
         />
       ) : null}
@@ -87,8 +89,9 @@ export function ToolJobCard({ job, index, nowMs }: { job: ToolJob; index: number
       <Text style={[styles.status, { color: status.colour }]} testID={`${testID}-status`}>
         {status.text}
       </Text>
+      {/* Dimmed by its size and colour, still readable: the variant colour at full strength. */}
       {job.createdAt !== undefined ? (
-        <Text style={[styles.age, { color: withAlpha(colors.onSurfaceVariant, 0.7) }]} testID={`${testID}-age`}>
+        <Text style={[styles.age, { color: colors.onSurfaceVariant }]} testID={`${testID}-age`}>
           {jobAgeText(job.createdAt, nowMs)}
         </Text>
       ) : null}

@@ -13,7 +13,7 @@ import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
 import { StatusResultView } from '../ui/StatusResultView';
-import { brandGradient, brandOrange, errorRed, useAppTheme } from '../ui/theme';
+import { brandGradient, brandOrange, errorRed, shareGreen, useAppTheme } from '../ui/theme';
 import { saveJobResult, shareJobResult } from './jobResultActions';
 import { isVideoResult } from './toolCatalog';
 import { MESSAGE_CYCLE_MS, progressMessageAt, progressMessages } from './toolForms';
@@ -193,7 +193,6 @@ function ProgressView({ toolName }: { toolName: string }) {
           onPress={back}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
           style={styles.clearBack}
           testID="tool-job-back"
         >
@@ -202,7 +201,12 @@ function ProgressView({ toolName }: { toolName: string }) {
         <Text style={styles.clearTitle} numberOfLines={1}>
           {toolName}
         </Text>
-        <Pressable onPress={() => go('/home')} accessibilityRole="button" hitSlop={8} testID="tool-job-browse-more">
+        <Pressable
+          onPress={() => go('/home')}
+          accessibilityRole="button"
+          style={styles.browseTarget}
+          testID="tool-job-browse-more"
+        >
           <Text style={styles.browseMore}>Browse More</Text>
         </Pressable>
       </View>
@@ -312,12 +316,13 @@ export function ToolResultView({
               contentFit="cover"
               onLoad={() => setImageState('ready')}
               onError={() => setImageState('failed')}
+              accessibilityLabel={`${toolName} result`}
               testID="tool-job-image"
             />
             {imageState !== 'ready' ? (
               <View style={styles.mediaCentre} pointerEvents="none">
                 {imageState === 'loading' ? (
-                  <ActivityIndicator color={brandOrange} />
+                  <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} />
                 ) : (
                   <AppIcon name="broken-image" size={56} color="#BDBDBD" />
                 )}
@@ -341,7 +346,11 @@ export function ToolResultView({
           style={[styles.action, styles.share, busy && styles.disabled]}
           testID="tool-job-share"
         >
-          {busy ? <ActivityIndicator color={white} size="small" /> : <AppIcon name="share" size={20} color={white} />}
+          {busy ? (
+            <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
+          ) : (
+            <AppIcon name="share" size={20} color={white} />
+          )}
           <Text style={styles.actionText}>WhatsApp</Text>
         </Pressable>
         <Pressable
@@ -364,9 +373,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   progress: { flex: 1 },
   clearBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingRight: 16, minHeight: 56 },
-  clearBack: { padding: 8, marginRight: 4 },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  clearBack: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -4 },
   clearTitle: { flex: 1, color: white, fontSize: 20, fontWeight: '700' },
   browseMore: { color: white, fontSize: 15, fontWeight: '600' },
+  // A 48-high touch target around the text action.
+  browseTarget: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 4 },
   progressBody: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   orb: { width: 260, height: 260, alignItems: 'center', justifyContent: 'center' },
   orbRing: {
@@ -400,7 +412,7 @@ const styles = StyleSheet.create({
   doneText: { color: white, fontSize: 15, fontWeight: '700', flex: 1 },
   actions: { flexDirection: 'row', gap: 12 },
   action: { flex: 1, height: 52, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  share: { backgroundColor: '#25D366' },
+  share: { backgroundColor: shareGreen },
   save: { backgroundColor: brandOrange },
   disabled: { opacity: 0.5 },
   actionText: { color: white, fontSize: 16, fontWeight: '700' },

@@ -33,7 +33,16 @@ import { canRun, runErrorText, runRequestOf } from './toolForms';
 import { toolJobPollerProvider } from './toolJobs';
 import { toolJobsProvider } from './toolJobsStore';
 import { toolJobPath, toolRunPath, type ToolJobExtra, type ToolRunExtra } from './toolRunRoute';
-import { GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
+import {
+  chipTarget,
+  clearTarget,
+  GradientBar,
+  pageBackground,
+  SectionHeading,
+  titleDark,
+  white,
+  WithRouteTool,
+} from './ToolScreenParts';
 
 const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 export const PRELOAD_FAILED_TEXT = 'Could not load image automatically. Please pick one manually.';
@@ -235,19 +244,22 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
         {config.showDuration ? (
           <>
             <SectionHeading>Duration</SectionHeading>
-            <View style={styles.chips}>
+            <View style={styles.chips} role="radiogroup" aria-label="Duration">
               {config.durations.map((option) => {
                 const on = option.value === selectedDuration;
                 return (
                   <Pressable
                     key={option.value}
                     onPress={() => setSelectedDuration(option.value)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: on }}
-                    style={[styles.chip, on ? styles.chipOn : { borderColor: theme.colors.outlineVariant }]}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
+                    style={chipTarget}
                     testID={`tool-run-duration-${option.value}`}
                   >
-                    <Text style={on ? styles.chipTextOn : [styles.chipText, { color: titleDark }]}>{option.label}</Text>
+                    <View style={[styles.chip, on ? styles.chipOn : { borderColor: theme.colors.outlineVariant }]}>
+                      <Text style={on ? styles.chipTextOn : [styles.chipText, { color: titleDark }]}>{option.label}</Text>
+                    </View>
                   </Pressable>
                 );
               })}
@@ -269,7 +281,7 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
         >
           {submit.busy ? (
             <>
-              <ActivityIndicator color={white} size="small" />
+              <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
               <Text style={styles.runText}>Submitting…</Text>
             </>
           ) : (
@@ -319,7 +331,7 @@ export function PhotoPickerTile({
         testID={testID}
       >
         {box.uploading ? (
-          <ActivityIndicator color={brandOrange} testID={`${testID}-uploading`} />
+          <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} testID={`${testID}-uploading`} />
         ) : (
           <>
             <AppIcon name="photo-library" size={36} color={theme.colors.onSurfaceVariant} />
@@ -331,21 +343,27 @@ export function PhotoPickerTile({
   }
   return (
     <View style={[styles.tile, styles.tileFilled]} testID={testID}>
-      <Image source={{ uri: box.file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image
+        source={{ uri: box.file.uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessibilityLabel="Chosen photo"
+      />
       {box.uploading ? (
         <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`${testID}-uploading`}>
-          <ActivityIndicator color={white} />
+          <ActivityIndicator accessibilityLabel="Loading" color={white} />
         </View>
       ) : (
         <Pressable
           onPress={onClear}
           accessibilityRole="button"
           accessibilityLabel="Remove photo"
-          hitSlop={8}
-          style={styles.clear}
+          style={clearTarget}
           testID={`${testID}-clear`}
         >
-          <AppIcon name="close" size={16} color={white} />
+          <View style={styles.clear}>
+            <AppIcon name="close" size={16} color={white} />
+          </View>
         </Pressable>
       )}
       {box.key ? <View testID={`${testID}-ready`} /> : null}
@@ -362,9 +380,6 @@ const styles = StyleSheet.create({
   tileText: { marginTop: 8, fontSize: 14 },
   veil: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   clear: {
-    position: 'absolute',
-    top: 8,
-    right: 8,
     width: 28,
     height: 28,
     borderRadius: 14,

@@ -17,6 +17,24 @@ import { toolsProvider, type Tool } from './toolCatalog';
 
 export const white = '#FFFFFF';
 export const pageBackground = '#F8F8F8';
+
+/**
+ * Around a choice chip: a 48-high touch target that takes about the room of the chip alone (its
+ * neighbours' targets may overlap a little, the chips do not).
+ */
+export const chipTarget = { minHeight: 48, justifyContent: 'center', marginVertical: -7 } as const;
+
+/** The 48 × 48 corner of a photo box that takes a tap on its × (the circle inside is what shows). */
+export const clearTarget = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  width: 48,
+  height: 48,
+  padding: 8,
+  alignItems: 'flex-end',
+  justifyContent: 'flex-start',
+} as const;
 export const titleDark = '#1A1A1A';
 
 function back() {
@@ -40,7 +58,6 @@ export function GradientBar({ title, colours, testID }: { title: string; colours
           onPress={back}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
           style={styles.back}
           testID={`${testID}-back`}
         >
@@ -100,7 +117,7 @@ function ToolFromCatalog({ id, testID, children }: { id: string; testID: string;
   if (list.loading) {
     return (
       <View style={[styles.page, styles.centre]} testID={`${testID}-loading`}>
-        <ActivityIndicator color={brandOrange} size="large" />
+        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
       </View>
     );
   }
@@ -130,7 +147,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingRight: 12 },
-  back: { padding: 8, marginRight: 4 },
+  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -4 },
   barTitle: { flex: 1, color: white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
   heading: { fontSize: 16, fontWeight: '700', color: titleDark, marginTop: 20, marginBottom: 10 },
   notFound: { fontSize: 16, color: '#616161' },

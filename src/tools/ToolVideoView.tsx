@@ -26,7 +26,7 @@ function Player({ url, onRetry }: { url: string; onRetry: () => void }) {
       <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} />
       {status !== 'readyToPlay' ? (
         <View style={videoStyles.centre}>
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
         </View>
       ) : (
         <Pressable

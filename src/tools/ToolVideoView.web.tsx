@@ -42,7 +42,7 @@ function Player({ url, onRetry }: { url: string; onRetry: () => void }) {
       })}
       {!ready ? (
         <View style={videoStyles.centre} pointerEvents="none">
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
         </View>
       ) : (
         <Pressable style={StyleSheet.absoluteFill} onPress={toggle} testID="tool-video-toggle">

@@ -44,7 +44,7 @@ export function ToolsScreen() {
   } else {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={brandOrange} size="large" testID="tools-loading" />
+        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" testID="tools-loading" />
       </View>
     );
   }
@@ -65,7 +65,7 @@ export function ToolCard({ tool, size, onPress }: { tool: Tool; size: number; on
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tool.name}
+      accessibilityLabel={`${tool.name}, ${priceLabel(tool, currency)}`}
       style={[styles.card, { width: size, height: size * 1.15, shadowColor: theme.colors.shadow }]}
       testID={`tool-card-${tool.id}`}
     >
@@ -83,6 +83,8 @@ export function ToolCard({ tool, size, onPress }: { tool: Tool; size: number; on
         contentFit="cover"
         onLoad={() => setPictureReady(true)}
         onError={() => setPictureReady(false)}
+        // A picture for the looks: the card's name says what it is.
+        accessibilityLabel=""
       />
       <LinearGradient colors={[withAlpha(colours[0], 0.55), withAlpha(colours[1], 0.85)]} style={StyleSheet.absoluteFill} />
       <View style={styles.cardBody}>

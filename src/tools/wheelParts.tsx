@@ -91,14 +91,40 @@ export function titleOpacity(progress: number): number {
   return interpolatePoints(progress, [0, 0.4, 1], [0, 0, 1]);
 }
 
+/**
+ * Props of the box that places a tool's button: only the tools on the visible arc (`shown`) can
+ * be reached, by touch, Tab or a screen reader.
+ */
+export function toolSlotProps(shown: boolean) {
+  return {
+    pointerEvents: shown ? ('auto' as const) : ('none' as const),
+    importantForAccessibility: shown ? ('auto' as const) : ('no-hide-descendants' as const),
+    accessibilityElementsHidden: !shown,
+    'aria-hidden': !shown,
+  };
+}
+
 /** A tool's round button: its gradient, its icon and its name for screen readers. */
-export function ToolFace({ tool, selected, onChoose }: { tool: Tool; selected: boolean; onChoose: (tool: Tool) => void }) {
+export function ToolFace({
+  tool,
+  selected,
+  shown,
+  onChoose,
+}: {
+  tool: Tool;
+  selected: boolean;
+  /** On the visible arc: only then the button takes the keyboard's focus. */
+  shown: boolean;
+  onChoose: (tool: Tool) => void;
+}) {
   const [first, second] = toolColours(tool.name, 'wheel');
   return (
     <Pressable
       onPress={() => onChoose(tool)}
       accessibilityRole="button"
       accessibilityLabel={tool.name}
+      focusable={shown}
+      tabIndex={shown ? 0 : -1}
       testID={`wheel-tool-${tool.id}`}
     >
       <LinearGradient

@@ -1,8 +1,8 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useInertPage } from './modalLayer';
+import { useBrowserBackCloses, useInertPage, useSheetStack } from './modalLayer';
 import { componentDefaults, useAppTheme } from './theme';
 
 export interface BottomSheetProps {
@@ -17,15 +17,20 @@ export interface BottomSheetProps {
 
 /**
  * A modal sheet at the bottom of the screen over a dimmed page. A tap on the dim part, back on
- * Android or Escape on the web closes it; it stays above the keyboard.
+ * Android, or the browser's back or Escape on the web closes it; it stays above the keyboard.
  */
 export function BottomSheet({ visible, onDismiss, children, testID, label }: BottomSheetProps) {
   const { colors } = useAppTheme();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useInertPage(visible);
+  const modal = useRef<Modal>(null);
+  useSheetStack(modal, visible);
+  // Back on Android reaches the modal's onRequestClose; the browser's back needs its own entry.
+  useBrowserBackCloses(visible, onDismiss);
   return (
     // The modal takes the focus, keeps it inside and hides the page behind from screen readers.
     <Modal
+      ref={modal}
       visible={visible}
       transparent
       animationType="fade"

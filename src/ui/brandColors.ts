@@ -46,3 +46,6 @@ export const coinMark = '#FF8F00';
 
 /** The balance chip: white at alpha 0x3D over the dark header. */
 export const chipWhite = '#FFFFFF3D';
+
+/** The share button's green: deep enough for its white label (5.1 : 1). */
+export const shareGreen = '#1B7F3B';

@@ -1,11 +1,29 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, BackHandler, Platform, findNodeHandle } from 'react-native';
 
+import { pageLayerHistory } from './layerHistory';
+
 /**
- * While `open`, the system back action (Android) or Escape (web) calls `onDismiss` instead of
- * leaving the screen.
+ * On the web, while `open`, the browser's back closes the layer (calls `onClose`) before it leaves
+ * the screen; see layerHistory.ts. Phones need nothing: back reaches the layer by itself.
+ */
+export function useBrowserBackCloses(open: boolean, onClose: () => void): void {
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    return pageLayerHistory()?.open(() => latest.current());
+  }, [open]);
+}
+
+/**
+ * While `open`, the system back action (Android), or the browser's back or Escape (web), calls
+ * `onDismiss` instead of leaving the screen.
  */
 export function useDismissOnBack(open: boolean, onDismiss: () => void): void {
+  useBrowserBackCloses(open, onDismiss);
   const latest = useRef(onDismiss);
   useEffect(() => {
     latest.current = onDismiss;
@@ -75,6 +93,38 @@ export function useInertPage(open: boolean): void {
       }
     };
   }, [open]);
+}
+
+const openSheets: RefObject<unknown>[] = [];
+
+function setCovered(ref: RefObject<unknown>, covered: boolean): void {
+  // The node as it is now: a sheet's content is drawn only once it shows.
+  const node = ref.current as (HTMLElement & { inert?: boolean }) | null;
+  if (!node?.setAttribute) return;
+  node.inert = covered;
+  if (covered) node.setAttribute('aria-hidden', 'true');
+  else node.removeAttribute('aria-hidden');
+}
+
+function coverSheets(): void {
+  openSheets.forEach((ref, i) => setCovered(ref, i < openSheets.length - 1));
+}
+
+/**
+ * On the web, a sheet opened over another sheet covers it: the one below is out of reach of the
+ * keyboard and hidden from screen readers until the upper one closes. `ref` is the sheet's modal.
+ */
+export function useSheetStack(ref: RefObject<unknown>, open: boolean): void {
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    openSheets.push(ref);
+    coverSheets();
+    return () => {
+      openSheets.splice(openSheets.indexOf(ref), 1);
+      setCovered(ref, false);
+      coverSheets();
+    };
+  }, [ref, open]);
 }
 
 /** Moves keyboard focus (web) or the screen reader's focus (phone) to a view. */
