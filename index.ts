@@ -1,3 +1,3 @@
-// The program's entry: the launch location is settled before the router reads the address.
-import './src/shell/startAtLaunchLocation';
+// The program's entry: the page is made ready before the router starts.
+import './src/shell/beforeRouter';
 import 'expo-router/entry';

@@ -4,12 +4,7 @@ import { AppRoot } from '../shell/AppRoot';
 import { bootstrap } from '../shell/bootstrap';
 import type { AppStore } from '../shell/container';
 import { settingsProblem } from '../shell/settings';
-import { pageLayerHistory } from '../ui/layerHistory';
 import { brandOrange, ink, white } from '../ui/theme';
-
-// The browser's back closes an open sheet first: its listener must hear each back before the
-// router does, so it starts before the router.
-pageLayerHistory();
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: 'failed' };
 

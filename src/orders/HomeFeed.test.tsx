@@ -63,6 +63,36 @@ describe('HomeFeed', () => {
     }
   });
 
+  it('builds three groups first and more as the list nears its end or falls short of two screens', async () => {
+    await renderFeed(Array.from({ length: 12 }, (_v, i) => group(`g${i}`, 1)));
+    const groups = () => screen.queryAllByTestId(/^template-group-g\d+$/).length;
+    expect(groups()).toBe(3);
+    const feed = screen.getByTestId('home-feed');
+    // Far from the end: nothing more.
+    fireEvent.scroll(feed, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        layoutMeasurement: { width: 390, height: 700 },
+        contentSize: { width: 390, height: 3000 },
+      },
+    });
+    expect(groups()).toBe(3);
+    fireEvent.scroll(feed, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1700 },
+        layoutMeasurement: { width: 390, height: 700 },
+        contentSize: { width: 390, height: 3000 },
+      },
+    });
+    expect(groups()).toBe(7);
+    // Short of two screens below the top: it grows by itself, to the end.
+    fireEvent(feed, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    fireEvent(feed, 'contentSizeChange', 390, 1000);
+    fireEvent(feed, 'contentSizeChange', 390, 1300);
+    expect(groups()).toBe(12);
+    expect(screen.getByTestId('template-group-g11')).toBeTruthy();
+  });
+
   it('offers "More →" only on groups of more than three templates', async () => {
     await renderFeed([group('three', 3), group('four', 4)]);
     expect(screen.queryByTestId('template-group-more-three')).toBeNull();

@@ -1,9 +1,8 @@
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  FlatList,
   Platform,
   ScrollView,
   StyleSheet,
@@ -16,7 +15,7 @@ import {
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
-import { PullToRefresh } from '../ui/PullToRefresh';
+import { PullToRefresh, type ScrollableProps } from '../ui/PullToRefresh';
 import { brandOrange, grey200, grey400, ink, inkSoft, spacing } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
 import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
@@ -146,6 +145,58 @@ function SectionGap() {
   return <View style={{ height: SECTION_GAP }} />;
 }
 
+// Three groups fill a phone's screen: they are built first, then a few more whenever fewer than two
+// screens of the list remain below what is shown.
+const FIRST_GROUPS = 3;
+const MORE_GROUPS = 4;
+
+/**
+ * The feed's vertical list. Groups once built stay built (a catalogue holds a few dozen at most),
+ * which spares the list the measuring of every cell that recycling needs.
+ */
+function GroupList({
+  groups,
+  cardWidth,
+  scrollProps,
+}: {
+  groups: readonly TemplateGroup[];
+  cardWidth: number;
+  scrollProps: ScrollableProps;
+}) {
+  const total = groups.length;
+  const [built, setBuilt] = useState(() => Math.min(total, FIRST_GROUPS));
+  const more = useCallback(() => setBuilt((now) => Math.min(total, Math.max(now, FIRST_GROUPS) + MORE_GROUPS)), [total]);
+  const viewport = useRef(0);
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollProps.onScroll?.(event);
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) more();
+  };
+  // A list that does not reach two screens below the top grows without waiting for a scroll.
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (viewport.current > 0 && height < 2 * viewport.current) more();
+  };
+  return (
+    <ScrollView
+      {...scrollProps}
+      onScroll={onScroll}
+      onLayout={(event) => {
+        viewport.current = event.nativeEvent.layout.height;
+      }}
+      onContentSizeChange={onContentSizeChange}
+      contentContainerStyle={styles.list}
+      testID="home-feed"
+    >
+      {groups.slice(0, Math.min(built, total)).map((group, i) => (
+        <Fragment key={`${group.category}:${i}`}>
+          {i > 0 ? <SectionGap /> : null}
+          <GroupSection group={group} cardWidth={cardWidth} />
+        </Fragment>
+      ))}
+    </ScrollView>
+  );
+}
+
 /** The Home tab: template groups, each a strip of cards, with pull-to-refresh. */
 export function HomeFeed() {
   const store = useStore();
@@ -188,20 +239,7 @@ export function HomeFeed() {
             </ScrollView>
           );
         }
-        return (
-          <FlatList
-            {...scrollProps}
-            data={list}
-            keyExtractor={(g, i) => `${g.category}:${i}`}
-            renderItem={({ item }) => <GroupSection group={item} cardWidth={cardWidth} />}
-            ItemSeparatorComponent={SectionGap}
-            contentContainerStyle={styles.list}
-            initialNumToRender={3}
-            maxToRenderPerBatch={3}
-            windowSize={5}
-            testID="home-feed"
-          />
-        );
+        return <GroupList groups={list} cardWidth={cardWidth} scrollProps={scrollProps} />;
       }}
     </PullToRefresh>
   );

@@ -19,7 +19,7 @@ import { black, brandOrange, white } from './theme';
 const TRIGGER_DISTANCE = 72;
 const INDICATOR_OFFSET = 40;
 
-interface ScrollableProps {
+export interface ScrollableProps {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   scrollEventThrottle?: number;
   refreshControl?: ReactElement<RefreshControlProps>;

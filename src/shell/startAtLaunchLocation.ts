@@ -1,4 +1,0 @@
-// Imported by the entry before the router, for its effect.
-import { launchAtLaunchLocation } from './webLaunch';
-
-launchAtLaunchLocation();
