@@ -211,6 +211,8 @@ describe('password reset', () => {
     await byTestId(page, 'forgot-submit').click();
     assert.equal(await messageBarText(page), 'If this account exists, a reset link has been sent.');
     await byTestId(page, 'forgot-sheet').waitFor({ state: 'detached' });
+    // The closed sheet's history entry goes a moment later; a person opens the mail after that.
+    await page.waitForFunction(`!(history.state && history.state.kelmoLayer)`);
 
     const { link } = await devGet<{ link: string }>(`/dev/reset-link?email=${encodeURIComponent(email)}`);
     await page.goto(link);
