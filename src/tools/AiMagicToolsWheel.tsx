@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -11,9 +11,7 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
-import type { AsyncState } from '../shell/asyncHolder';
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
 import type { Tool } from './toolCatalog';
@@ -33,9 +31,11 @@ import {
   toolSlotProps,
   ToolName,
   WheelHeading,
+  useWheelLayout,
   wheelStyles as styles,
+  type WheelProps,
 } from './wheelParts';
-import { snapTarget, sweep, touchAngle, wheelFrame, wheelSnapshot, type WheelFrame } from './wheelGeometry';
+import { snapTarget, sweep, touchAngle, wheelSnapshot, type WheelFrame } from './wheelGeometry';
 
 export { WHEEL_HINT } from './wheelParts';
 
@@ -97,19 +97,8 @@ function ToolButton({
  * drag and the snap change on the UI thread; React hears only when the selected tool or the set
  * of shown tools changes.
  */
-export function AiMagicToolsWheel({
-  tools,
-  onClose,
-  onTool,
-}: {
-  tools: AsyncState<readonly Tool[]>;
-  onClose: () => void;
-  onTool: (tool: Tool) => void;
-}) {
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const frame = useMemo(() => wheelFrame(width, height, insets.bottom), [width, height, insets.bottom]);
-  const list = useMemo(() => (tools.loading || tools.error !== undefined ? [] : (tools.data ?? [])), [tools]);
+export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
+  const { width, height, frame, list } = useWheelLayout(tools);
   const count = list.length;
 
   const rotation = useSharedValue(0);

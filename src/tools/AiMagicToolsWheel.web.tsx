@@ -2,11 +2,9 @@
 // library would only add its weight here: the drag, spin and snap write the tools' positions
 // straight to their elements on animation frames, and React hears only when the selected tool or
 // the set of shown tools changes, as on the phone.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Easing, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { AsyncState } from '../shell/asyncHolder';
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
 import type { Tool } from './toolCatalog';
@@ -25,9 +23,11 @@ import {
   toolSlotProps,
   ToolName,
   WheelHeading,
+  useWheelLayout,
   wheelStyles as styles,
+  type WheelProps,
 } from './wheelParts';
-import { snapTarget, sweep, touchAngle, wheelFrame, wheelSnapshot } from './wheelGeometry';
+import { snapTarget, sweep, touchAngle, wheelSnapshot } from './wheelGeometry';
 
 export { WHEEL_HINT } from './wheelParts';
 
@@ -54,19 +54,8 @@ const glowAnimation = {
   animationDirection: 'alternate',
 } as unknown as ViewStyle;
 
-export function AiMagicToolsWheel({
-  tools,
-  onClose,
-  onTool,
-}: {
-  tools: AsyncState<readonly Tool[]>;
-  onClose: () => void;
-  onTool: (tool: Tool) => void;
-}) {
-  const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const frame = useMemo(() => wheelFrame(width, height, insets.bottom), [width, height, insets.bottom]);
-  const list = useMemo(() => (tools.loading || tools.error !== undefined ? [] : (tools.data ?? [])), [tools]);
+export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
+  const { width, height, frame, list } = useWheelLayout(tools);
   const count = list.length;
 
   const [snapshot, setSnapshot] = useState(() => wheelSnapshot(count, 0));

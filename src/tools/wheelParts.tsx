@@ -1,12 +1,24 @@
 // What both builds of the tools wheel draw and how a tool is placed for a rotation: the phone build
 // moves these with shared values on the UI thread, the web build writes them straight to the page.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
+import type { AsyncState } from '../shell/asyncHolder';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
-import { LABEL_HEIGHT, LABEL_WIDTH, labelCentre, pointOnCircle, toolAngle, toolOpacity, type WheelFrame } from './wheelGeometry';
+import {
+  LABEL_HEIGHT,
+  LABEL_WIDTH,
+  labelCentre,
+  pointOnCircle,
+  toolAngle,
+  toolOpacity,
+  wheelFrame,
+  type WheelFrame,
+} from './wheelGeometry';
 
 export const BUTTON = 60;
 export const ENTRANCE_MS = 500;
@@ -18,6 +30,21 @@ export const TAP_SLOP = 6;
 export const SELECTED_SCALE = 1.18;
 
 export const WHEEL_HINT = 'Swipe to spin  ·  Tap to use';
+
+export interface WheelProps {
+  tools: AsyncState<readonly Tool[]>;
+  onClose: () => void;
+  onTool: (tool: Tool) => void;
+}
+
+/** The screen the wheel fills, its frame there, and the tools it shows (none while they load or failed). */
+export function useWheelLayout(tools: WheelProps['tools']) {
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const frame = useMemo(() => wheelFrame(width, height, insets.bottom), [width, height, insets.bottom]);
+  const list = useMemo(() => (tools.loading || tools.error !== undefined ? [] : (tools.data ?? [])), [tools]);
+  return { width, height, frame, list };
+}
 
 /** Piecewise-linear map of `x` over the points `xs` → `ys` (extended past the ends). */
 export function interpolatePoints(x: number, xs: readonly number[], ys: readonly number[]): number {
