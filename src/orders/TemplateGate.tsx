@@ -1,10 +1,8 @@
 import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useAsyncHolder } from '../shell/asyncHolder';
-import { AppBar } from '../ui/AppBar';
-import { ErrorRetryView } from '../ui/ErrorRetryView';
-import { brandOrange, ink, white } from '../ui/theme';
+import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
+import { ink, white } from '../ui/theme';
 import { templateFor } from './templateRoute';
 import { templatesProvider, type Template } from './templates';
 
@@ -32,39 +30,18 @@ export function TemplateGate({ id, location, testID, render }: TemplateGateProps
 function TemplateFromList({ id, location, testID, render }: TemplateGateProps) {
   const store = useStore();
   const list = useAsyncHolder(templatesProvider);
-  if (list.loading) {
-    return (
-      <View style={[styles.page, styles.centre]} testID={`${testID}-loading`}>
-        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
-      </View>
-    );
-  }
+  if (list.loading) return <LookupLoading testID={testID} background={white} />;
   if (list.error !== undefined) {
     return (
-      <View style={styles.page} testID={`${testID}-error`}>
-        <AppBar />
-        <ErrorRetryView
-          message="Could not load template."
-          onRetry={() => void templatesProvider.refresh(store).catch(() => undefined)}
-          testID={`${testID}-retry`}
-        />
-      </View>
+      <LookupFailed
+        testID={testID}
+        background={white}
+        message="Could not load template."
+        onRetry={() => void templatesProvider.refresh(store).catch(() => undefined)}
+      />
     );
   }
   const template = templateFor(store, id, list.data ?? [], location);
   if (template) return render(template);
-  return (
-    <View style={styles.page} testID={`${testID}-not-found`}>
-      <AppBar title="Not Found" />
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>Template not found.</Text>
-      </View>
-    </View>
-  );
+  return <LookupNotFound testID={testID} background={white} text="Template not found." color={ink} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontSize: 16, color: ink },
-});

@@ -4,19 +4,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BalanceChip } from '../credits/BalanceChip';
 import { useAsyncHolder } from '../shell/asyncHolder';
 import { extraFor } from '../shell/navigation';
-import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
-import { ErrorRetryView } from '../ui/ErrorRetryView';
-import { brandOrange } from '../ui/theme';
+import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
 import { toolsProvider, type Tool } from './toolCatalog';
 
 export const white = '#FFFFFF';
 export const pageBackground = '#F8F8F8';
+const NOT_FOUND_GREY = '#616161';
 
 /**
  * Around a choice chip: a 48-high touch target that takes about the room of the chip alone (its
@@ -114,33 +113,18 @@ function ToolFromCatalog({ id, testID, children }: { id: string; testID: string;
   const list = useAsyncHolder(toolsProvider);
   const tool = (list.data ?? []).find((t) => t.id === id);
   if (tool) return <>{children(tool)}</>;
-  if (list.loading) {
-    return (
-      <View style={[styles.page, styles.centre]} testID={`${testID}-loading`}>
-        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
-      </View>
-    );
-  }
+  if (list.loading) return <LookupLoading testID={testID} background={pageBackground} />;
   if (list.error !== undefined) {
     return (
-      <View style={styles.page} testID={`${testID}-error`}>
-        <AppBar />
-        <ErrorRetryView
-          message="Could not load tools."
-          onRetry={() => toolsProvider.invalidate(store)}
-          testID={`${testID}-retry`}
-        />
-      </View>
+      <LookupFailed
+        testID={testID}
+        background={pageBackground}
+        message="Could not load tools."
+        onRetry={() => toolsProvider.invalidate(store)}
+      />
     );
   }
-  return (
-    <View style={styles.page} testID={`${testID}-not-found`}>
-      <AppBar title="Not Found" />
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>This tool is not available.</Text>
-      </View>
-    </View>
-  );
+  return <LookupNotFound testID={testID} background={pageBackground} text="This tool is not available." color={NOT_FOUND_GREY} />;
 }
 
 const styles = StyleSheet.create({
@@ -151,5 +135,4 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: -4 },
   barTitle: { flex: 1, color: white, fontSize: 20, fontWeight: '700', marginLeft: 4 },
   heading: { fontSize: 16, fontWeight: '700', color: titleDark, marginTop: 20, marginBottom: 10 },
-  notFound: { fontSize: 16, color: '#616161' },
 });
