@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTestService, type TestService } from '../service/src/testSupport';
 import { createApiClient, type ApiClient } from '../src/api/apiClient';
-import { createAppStore, type AppStore } from '../src/shell/container';
+import { createAppStore, type AppStore } from '../src/core/container';
 import type { TokenStorage } from '../src/session/tokenStorage';
 import { memorySession } from './preferences';
 

@@ -1,5 +1,5 @@
 // The one fake preferences backend of the tests: an in-memory map that also keeps what was removed.
-import { createAppStore, type AppStore } from '../src/shell/container';
+import { createAppStore, type AppStore } from '../src/core/container';
 import { createPreferencesStore, type PreferencesBackend, type PreferencesStore } from '../src/session/preferences';
 import { TokenStorage } from '../src/session/tokenStorage';
 

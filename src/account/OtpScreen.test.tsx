@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NetworkError, ServerError } from '../api/apiError';
-import { createAppStore } from '../shell/container';
-import { extraFor, go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { extraFor, go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authController, authControllerProvider } from './authController';
 import type { AuthRepository } from './authRepository';
 import { OtpScreen } from './OtpScreen';
 import { memoryPreferences } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn(), extraFor: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn(), extraFor: jest.fn() }));
 
 const PHONE = '+919876543210';
 

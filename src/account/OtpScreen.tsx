@@ -4,7 +4,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { extraFor, go } from '../shell/navigation';
+import { extraFor, go } from '../core/navigation';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandTextButton } from '../ui/BrandButton';
 import { ErrorBox } from '../ui/ErrorBox';

@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { go } from '../shell/navigation';
+import { go } from '../core/navigation';
 import { fieldBorder } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';

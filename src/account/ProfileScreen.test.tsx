@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
 import { ordersRepoProvider, type OrdersPage, type OrdersRepo } from '../orders/ordersRepo';
-import { AuthSignedIn } from '../shell/authState';
-import { createAppStore, type AppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { AuthSignedIn } from '../core/authState';
+import { createAppStore, type AppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { encodeJobs, TOOL_JOBS_KEY, type ToolJob } from '../tools/toolJobsStore';
@@ -14,7 +14,7 @@ import { authController, authControllerProvider, type AuthController } from './a
 import { ProfilePhotoController, profilePhotoProvider } from './profilePhoto';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const profile = {

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NetworkError, ServerError } from '../api/apiError';
-import { createAppStore } from '../shell/container';
-import { go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { TokenStorage } from '../session/tokenStorage';
 import { authRepositoryProvider } from './authController';
 import type { AuthRepository } from './authRepository';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { memoryPreferences } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 let mockParams: Record<string, string | string[] | undefined> = {};
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => mockParams }));
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { NetworkError, ServerError } from '../api/apiError';
-import { createAppStore } from '../shell/container';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { renderInApp } from '../core/testRender';
 import { TokenStorage } from '../session/tokenStorage';
 import { messageBarAtom } from '../ui/MessageBar';
 import { AuthController, authController, authControllerProvider, authRepositoryProvider } from './authController';

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { go } from '../shell/navigation';
+import { go } from '../core/navigation';
 import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BottomSheet } from '../ui/BottomSheet';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NetworkError, ServerError } from '../api/apiError';
-import { createAppStore } from '../shell/container';
-import { go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { TokenStorage } from '../session/tokenStorage';
 import { messageBarAtom } from '../ui/MessageBar';
 import { AuthController, authController, authControllerProvider } from './authController';
@@ -10,7 +10,7 @@ import type { AuthRepository } from './authRepository';
 import { SignUpScreen } from './SignUpScreen';
 import { memoryPreferences } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
 async function setup(register: jest.Mock) {
   const prefs = memoryPreferences();

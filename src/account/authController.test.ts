@@ -1,7 +1,7 @@
 import { NetworkError, ServerError } from '../api/apiError';
-import { AuthSignedOut, type AuthState } from '../shell/authState';
-import { createAppStore, reportUnauthorized, type AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
+import { AuthSignedOut, type AuthState } from '../core/authState';
+import { createAppStore, reportUnauthorized, type AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
 import type { PreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AuthController, authControllerProvider, isAgentProvider } from './authController';

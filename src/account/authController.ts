@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { ServerError } from '../api/apiError';
-import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState, type AuthUser } from '../shell/authState';
-import { lazyHolder, setUnauthorizedHandler, tokenStorageProvider, type AppStore } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
-import { resetUserHolders } from '../shell/userScope';
+import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState, type AuthUser } from '../core/authState';
+import { lazyHolder, setUnauthorizedHandler, tokenStorageProvider, type AppStore } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
+import { resetUserHolders } from '../core/userScope';
 import type { TokenStorage } from '../session/tokenStorage';
 import { AuthRepository } from './authRepository';
 import { takeStartupProfile } from './startupProfile';

@@ -2,7 +2,7 @@ import { ClientFailure, type ApiClient, type ApiResponse } from '../api/apiClien
 import { toApiError } from '../api/apiError';
 import { objectOf, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
-import type { AuthUser } from '../shell/authState';
+import type { AuthUser } from '../core/authState';
 
 export interface AuthTokenResponse {
   readonly accessToken: string;

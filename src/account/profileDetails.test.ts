@@ -1,4 +1,4 @@
-import { AuthSignedIn, AuthSignedOut } from '../shell/authState';
+import { AuthSignedIn, AuthSignedOut } from '../core/authState';
 import type { ProfileField } from '../session/tokenStorage';
 import { profileDetails } from './profileDetails';
 

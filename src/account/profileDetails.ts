@@ -1,5 +1,5 @@
 import type { TokenStorage } from '../session/tokenStorage';
-import type { AuthState } from '../shell/authState';
+import type { AuthState } from '../core/authState';
 import { displayName } from './profileNames';
 
 type ProfileReader = Pick<TokenStorage, 'readProfileField'>;

@@ -1,4 +1,4 @@
-import { AuthSignedIn, AuthSignedOut, type AuthUser } from '../shell/authState';
+import { AuthSignedIn, AuthSignedOut, type AuthUser } from '../core/authState';
 import { displayName, greetingName, greetingText } from './profileNames';
 
 type Fields = Partial<Record<'name' | 'firstName' | 'lastName' | 'email' | 'mobile' | 'city' | 'country', string>>;

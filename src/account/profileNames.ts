@@ -1,4 +1,4 @@
-import type { AuthState } from '../shell/authState';
+import type { AuthState } from '../core/authState';
 import type { TokenStorage } from '../session/tokenStorage';
 
 type ProfileReader = Pick<TokenStorage, 'readProfileField'>;

@@ -1,4 +1,4 @@
-import { createAppStore, type AppStore } from '../shell/container';
+import { createAppStore, type AppStore } from '../core/container';
 import { createPreferencesStore, type PreferencesBackend } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { PROFILE_PIC_KEY, ProfilePhotoController, profilePhotoPathAtom, type ProfilePhotoDeps } from './profilePhoto';

@@ -2,8 +2,8 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { pickProfilePhoto, type ProfilePhotoOptions } from '../device/profilePhotoPicker';
 import { loadPreferences, type PreferencesStore } from '../session/preferences';
-import { asyncHolder } from '../shell/asyncHolder';
-import { lazyHolder, type AppStore } from '../shell/container';
+import { asyncHolder } from '../core/asyncHolder';
+import { lazyHolder, type AppStore } from '../core/container';
 
 export const PROFILE_PIC_KEY = 'profile_pic_path';
 

@@ -1,7 +1,7 @@
 // The profile request of a stored session, sent at start-up before the auth controller exists; its
 // session restore takes the answer instead of asking again.
-import type { AppStore } from '../shell/container';
-import type { AuthUser } from '../shell/authState';
+import type { AppStore } from '../core/container';
+import type { AuthUser } from '../core/authState';
 
 const sent = new WeakMap<AppStore, { token: string; answer: Promise<AuthUser> }>();
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { authController, authControllerProvider } from '../account/authController';
 import { NetworkError } from '../api/apiError';
-import { AuthSignedIn } from '../shell/authState';
-import { createAppStore, type AppStore } from '../shell/container';
-import { go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { AuthSignedIn } from '../core/authState';
+import { createAppStore, type AppStore } from '../core/container';
+import { go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { parseEarnings, earningsRepositoryProvider, type EarningsRepository } from './earnings';
 import { EarningsScreen } from './EarningsScreen';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const answer = (entries: unknown[]) => ({ total_commission_paise: 2940, total_commission_display: '₹29.40', entries });

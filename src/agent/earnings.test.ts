@@ -1,8 +1,8 @@
 import { NetworkError, ServerError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { createStore } from 'jotai';
-import type { AppStore } from '../shell/container';
-import { resetUserHolders } from '../shell/userScope';
+import type { AppStore } from '../core/container';
+import { resetUserHolders } from '../core/userScope';
 import {
   earningsProvider,
   earningsRepositoryProvider,

@@ -3,10 +3,10 @@ import type { ApiClient } from '../api/apiClient';
 import { getBody } from '../api/apiError';
 import { isJsonObject } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
-import { asyncHolder } from '../shell/asyncHolder';
-import { lazyHolder } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
-import { resetOnUserChange } from '../shell/userScope';
+import { asyncHolder } from '../core/asyncHolder';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
+import { resetOnUserChange } from '../core/userScope';
 
 export interface EarningsEntry {
   readonly orderId: string;

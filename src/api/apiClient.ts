@@ -1,4 +1,5 @@
 // The configured HTTP client of the service, with its authentication and retry interceptors.
+import { mimeTypeOf } from './mimeTypes';
 import {
   AxiosError,
   AxiosHeaders,
@@ -11,7 +12,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { serviceOrigin } from '../shell/settings';
+import { serviceOrigin } from '../core/settings';
 import type { TokenStorage } from '../session/tokenStorage';
 import { appendFilePart } from './multipartPart';
 import { CONNECT_TIMEOUT_CODE, SEND_TIMEOUT_CODE, type RequestLimits, type TimeLimitKind } from './timeLimits';
@@ -89,23 +90,6 @@ export class MultipartForm {
     }
     return form;
   }
-}
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-};
-
-export function mimeTypeOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  const extension = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
-  return MIME_BY_EXTENSION[extension] ?? 'application/octet-stream';
 }
 
 export interface GetOptions {

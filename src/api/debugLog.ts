@@ -13,3 +13,13 @@ export function debugLog(message: string, error?: unknown): void {
   if (error === undefined) console.debug(...head);
   else console.debug(...head, error);
 }
+
+/** A body as one line of the log: text as it is, anything else as JSON. */
+export function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  try {
+    return JSON.stringify(body) ?? String(body);
+  } catch {
+    return String(body);
+  }
+}

@@ -50,3 +50,14 @@ export function listOf(value: unknown, problem: string): readonly unknown[] {
   if (!Array.isArray(value)) throw new UnusableBodyError(problem);
   return value;
 }
+
+/**
+ * The text under `key` of an answer that must carry it. No body at all is a fault of the program's
+ * expectations (a TypeError); a body of another shape fails the load.
+ */
+export function requiredTextField(body: unknown, key: string, what: string): string {
+  if (body === null || body === undefined) throw new TypeError(`${what}: the answer has no body`);
+  const value = objectOf(body, what)[key];
+  if (typeof value !== 'string') throw new UnusableBodyError(`${what}: "${key}" is missing or not text`);
+  return value;
+}

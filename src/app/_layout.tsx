@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRoot } from '../shell/AppRoot';
 import { bootstrap } from '../shell/bootstrap';
-import type { AppStore } from '../shell/container';
-import { settingsProblem } from '../shell/settings';
+import type { AppStore } from '../core/container';
+import { settingsProblem } from '../core/settings';
 import { brandOrange, ink, white } from '../ui/theme';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: 'failed' };

@@ -3,14 +3,14 @@ import { AuthController } from '../account/authController';
 import type { AuthRepository } from '../account/authRepository';
 import { StyleSheet } from 'react-native';
 import { ServerError } from '../api/apiError';
-import { go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { BalanceChip } from './BalanceChip';
 import { creditsRepositoryProvider, type Balance, type CreditsRepository } from './wallet';
-import { createAppStore } from '../shell/container';
+import { createAppStore } from '../core/container';
 import { memorySession, testStore } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
 function renderChip(fetchBalance: () => Promise<Balance>) {
   const store = testStore();

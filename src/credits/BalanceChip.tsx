@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAsyncHolder } from '../shell/asyncHolder';
-import { go } from '../shell/navigation';
+import { useAsyncHolder } from '../core/asyncHolder';
+import { go } from '../core/navigation';
 import { CoinIcon } from './CoinIcon';
 import { balanceProvider } from './wallet';
 import { chipWhite, spacing, white } from '../ui/theme';

@@ -3,13 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { createAppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { NotEnoughCreditsSheet } from './NotEnoughCreditsSheet';
 import { currencyInfoClientProvider } from './wallet';
 
-jest.mock('../shell/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { push } from '../shell/navigation';
+import { push } from '../core/navigation';
 import { AppIcon } from '../ui/AppIcon';
 import { BottomSheet } from '../ui/BottomSheet';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';

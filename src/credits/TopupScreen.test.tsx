@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { ServerError } from '../api/apiError';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { createAppStore, type AppStore } from '../shell/container';
-import { go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore, type AppStore } from '../core/container';
+import { go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import type { GatewayResult } from '../device/gatewayCheckout';
 import { paymentsRepositoryProvider, type PaymentOrder, type PaymentsRepository } from './payments';
 import { RazorpayCheckout, type CheckoutOptions } from './razorpayCheckout';
@@ -14,7 +14,7 @@ import { topupControllerProvider, type TopupState } from './topupController';
 import { TopupScreen } from './TopupScreen';
 import { creditsRepositoryProvider, type Balance, type CreditsRepository } from './wallet';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
 const order: PaymentOrder = { gatewayOrderId: 'order_1', amountPaise: 4900, currency: 'INR', keyId: 'key_1' };
 

@@ -3,8 +3,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAsyncHolder } from '../shell/asyncHolder';
-import { go } from '../shell/navigation';
+import { useAsyncHolder } from '../core/asyncHolder';
+import { go } from '../core/navigation';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BrandButton } from '../ui/BrandButton';

@@ -3,9 +3,9 @@ import type { ApiClient } from '../api/apiClient';
 import { ServerError, throwAsApiError } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
-import { asyncHolder } from '../shell/asyncHolder';
-import { lazyHolder } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
+import { asyncHolder } from '../core/asyncHolder';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
 
 /** Offered while the service's list loads, and whenever it is empty or cannot be read. */
 export const defaultPacks: readonly number[] = Object.freeze([4900, 9900, 19900, 49900, 99900]);

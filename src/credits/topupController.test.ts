@@ -1,7 +1,7 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
 import { sessionWith } from '../../test-support/catalog';
-import { createAppStore, type AppStore } from '../shell/container';
-import { resetUserHolders } from '../shell/userScope';
+import { createAppStore, type AppStore } from '../core/container';
+import { resetUserHolders } from '../core/userScope';
 import type { PaymentOrder, PaymentsRepository } from './payments';
 import {
   topupControllerProvider,

@@ -2,8 +2,8 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
-import { lazyHolder, type AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
+import { lazyHolder, type AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
 import { paymentsRepositoryProvider, type PaymentOrder, type PaymentsRepository } from './payments';
 import type { ExternalWalletChoice, PaymentFailure, PaymentSuccess } from './razorpayCheckout';
 import { balanceProvider, creditsRepositoryProvider, currentBalance, type Balance } from './wallet';

@@ -4,10 +4,10 @@ import { integerOf, isAbsent, objectOf, textForm } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { getBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
-import { asyncHolder, useAsyncHolder, type AsyncState } from '../shell/asyncHolder';
-import { lazyHolder, type AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
-import { createServiceClient } from '../shell/serviceClient';
+import { asyncHolder, useAsyncHolder, type AsyncState } from '../core/asyncHolder';
+import { lazyHolder, type AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
+import { createServiceClient } from '../core/serviceClient';
 
 // ---- currency info ----------------------------------------------------------------------------
 

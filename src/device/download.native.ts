@@ -1,6 +1,6 @@
 // Downloads of absolute URLs (results, stock photos) into the temporary directory.
 import { File, Paths } from 'expo-file-system';
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 import { fetchBytes, type DownloadTimeouts } from './fetchBytes';
 
 export type { DownloadTimeouts } from './fetchBytes';

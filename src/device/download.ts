@@ -1,5 +1,5 @@
 // Downloads of absolute URLs (results, stock photos) without the service token.
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 import { fetchBytes, type DownloadTimeouts } from './fetchBytes';
 
 export type { DownloadTimeouts } from './fetchBytes';

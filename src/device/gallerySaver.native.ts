@@ -1,6 +1,6 @@
 // Android: the phone's gallery, after asking for access to it (no album of our own).
 import * as MediaLibrary from 'expo-media-library/legacy';
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 
 export type MediaKind = 'image' | 'video';
 

@@ -1,5 +1,5 @@
 // Web: "the gallery" is the browser's downloads.
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 
 export type MediaKind = 'image' | 'video';
 

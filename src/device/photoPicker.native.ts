@@ -1,7 +1,7 @@
 // Android: the system camera and gallery pickers.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 
 export type PhotoSource = 'camera' | 'gallery';
 

@@ -1,5 +1,5 @@
 // Web: the browser's file chooser. The picked file stays in memory; its object URL shows it.
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 
 export type PhotoSource = 'camera' | 'gallery';
 

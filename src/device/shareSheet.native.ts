@@ -1,7 +1,7 @@
 // Android: the system share sheet with the file; the text titles the sheet.
 import * as Sharing from 'expo-sharing';
-import { mimeTypeOf } from '../api/apiClient';
-import type { LocalFile } from '../orders/ordersRepo';
+import { mimeTypeOf } from '../api/mimeTypes';
+import type { LocalFile } from './localFile';
 
 export async function shareFile(file: LocalFile & { name: string }, text: string): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');

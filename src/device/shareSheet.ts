@@ -1,5 +1,5 @@
 // Web: the Web Share API with the file when the browser can share files, else a download.
-import type { LocalFile } from '../orders/ordersRepo';
+import type { LocalFile } from './localFile';
 import { saveToGallery } from './gallerySaver';
 
 export async function shareFile(file: LocalFile & { name: string }, text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createAppStore } from '../shell/container';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { renderInApp } from '../core/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { messageBarAtom } from '../ui/MessageBar';

@@ -15,7 +15,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useAsyncHolder } from '../shell/asyncHolder';
+import { useAsyncHolder } from '../core/asyncHolder';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';

@@ -3,16 +3,16 @@ import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
 import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
-import { createAppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { parseTool, toolsRepoProvider, type ToolsRepository } from '../tools/toolCatalog';
 import { messageBarAtom } from '../ui/MessageBar';
 import { sessionWith } from '../../test-support/catalog';
 import { parseInspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
 
-jest.mock('../shell/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
 jest.mock('../device/gallerySaver', () => ({ saveToGallery: jest.fn() }));
 

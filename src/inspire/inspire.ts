@@ -2,9 +2,9 @@
 import type { ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
-import { asyncHolder } from '../shell/asyncHolder';
-import { lazyHolder } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
+import { asyncHolder } from '../core/asyncHolder';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
 
 export interface InspirePhoto {
   readonly thumbUrl: string;

@@ -4,20 +4,20 @@ import { InsufficientCreditsError } from '../api/apiError';
 import { authControllerProvider } from '../account/authController';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type Balance, type CreditsRepository } from '../credits/wallet';
 import { pickPhoto } from '../device/photoPicker';
-import { AuthSignedIn } from '../shell/authState';
-import { createAppStore, type AppStore } from '../shell/container';
-import { resetUserHolders } from '../shell/userScope';
-import { extraFor, go } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { AuthSignedIn } from '../core/authState';
+import { createAppStore, type AppStore } from '../core/container';
+import { resetUserHolders } from '../core/userScope';
+import { extraFor, go } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { sessionWith } from '../../test-support/catalog';
 import { CreateOrderScreen } from './CreateOrderScreen';
 import { createOrderProvider } from './createOrderController';
-import { keywordGroupsClientProvider } from './keywordGroups';
+import { keywordGroupsClientProvider } from '../media/keywordGroups';
 import { orderWatchActiveProvider } from './orderWatch';
 import { ordersRepoProvider, type CreateOrderRequest, type Order, type OrdersRepo } from './ordersRepo';
 import { parseTemplate, templatesRepoProvider, type TemplatesRepo } from './templates';
 
-jest.mock('../shell/navigation', () => ({
+jest.mock('../core/navigation', () => ({
   extraFor: jest.fn(),
   go: jest.fn(),
   push: jest.fn(() => Promise.resolve()),

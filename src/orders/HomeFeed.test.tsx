@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { renderInApp } from '../shell/testRender';
+import { renderInApp } from '../core/testRender';
 import { HomeFeed } from './HomeFeed';
 import {
   parseTemplateGroup,
@@ -11,7 +11,7 @@ import {
 } from './templates';
 import { testStore } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
 const group = (category: string, count: number): TemplateGroup =>
   parseTemplateGroup({

@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useAsyncHolder } from '../shell/asyncHolder';
+import { useAsyncHolder } from '../core/asyncHolder';
 import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh, type ScrollableProps } from '../ui/PullToRefresh';

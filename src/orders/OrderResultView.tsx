@@ -6,7 +6,7 @@ import { coinText, useCurrencyInfo } from '../credits/wallet';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BrandButton, OutlinedBrandButton } from '../ui/BrandButton';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
-import { sizedImageUrl } from './imageSizing';
+import { sizedImageUrl } from '../media/imageSizing';
 import { OrderPhase, type OrderStatusState } from './orderStatus';
 
 /** The finished poster's address: the clean one once the watermark is removed. */

@@ -2,18 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { InsufficientCreditsError, ServerError } from '../api/apiError';
 import { currencyInfoClientProvider } from '../credits/wallet';
-import { createAppStore, type AppStore } from '../shell/container';
-import { go, push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
-import { resetUserHolders } from '../shell/userScope';
+import { createAppStore, type AppStore } from '../core/container';
+import { go, push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
+import { resetUserHolders } from '../core/userScope';
 import { sessionWith } from '../../test-support/catalog';
 import { OrderStatusScreen } from './OrderStatusScreen';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 import { saveResultToGallery, shareResult } from './resultActions';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => ({ orderId: 'o1' }) }));
-jest.mock('./resultActions', () => ({ saveResultToGallery: jest.fn(), shareResult: jest.fn(), openAnimateTool: jest.fn() }));
+jest.mock('./resultActions', () => ({ saveResultToGallery: jest.fn(), shareResult: jest.fn() }));
 
 const stores: AppStore[] = [];
 
@@ -36,7 +36,7 @@ function setup(answers: (Partial<Order> | Error)[], removeWatermark: () => Promi
 }
 
 async function showAfter(store: AppStore, ms: number) {
-  const view = renderInApp(<OrderStatusScreen />, store);
+  const view = renderInApp(<OrderStatusScreen openAnimateTool={jest.fn(async () => undefined)} />, store);
   await act(() => jest.advanceTimersByTimeAsync(ms));
   return view;
 }

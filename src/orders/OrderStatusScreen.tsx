@@ -4,8 +4,8 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { go, push } from '../shell/navigation';
-import { useMounted } from '../shell/useMounted';
+import { go, push } from '../core/navigation';
+import { useMounted } from '../core/useMounted';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { BrandTextButton } from '../ui/BrandButton';
@@ -15,7 +15,8 @@ import { useAppTheme } from '../ui/theme';
 import { OrderProgressView } from './OrderProgressView';
 import { OrderRejectedView, OrderResultView, resultImageOf } from './OrderResultView';
 import { OrderPhase, useOrderStatus } from './orderStatus';
-import { openAnimateTool, saveResultToGallery, shareResult } from './resultActions';
+import type { AppStore } from '../core/container';
+import { saveResultToGallery, shareResult } from './resultActions';
 import { FadeIn } from '../ui/FadeIn';
 
 const TITLE = 'Your Order';
@@ -54,13 +55,19 @@ function WaitingBar() {
   );
 }
 
-export function OrderStatusScreen() {
+/**
+ * Opens the animate tool with a finished picture; the route passes the tools feature's launcher in,
+ * so that orders never import tools.
+ */
+export type AnimateLauncher = (store: AppStore, imageUrl: string | undefined, shown: () => boolean) => Promise<void>;
+
+export function OrderStatusScreen({ openAnimateTool }: { readonly openAnimateTool: AnimateLauncher }) {
   const params = useLocalSearchParams<{ orderId?: string }>();
   const orderId = typeof params.orderId === 'string' ? params.orderId : '';
-  return <OrderStatus key={orderId} orderId={orderId} />;
+  return <OrderStatus key={orderId} orderId={orderId} openAnimateTool={openAnimateTool} />;
 }
 
-function OrderStatus({ orderId }: { orderId: string }) {
+function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimateTool: AnimateLauncher }) {
   const store = useStore();
   const theme = useAppTheme();
   const shown = useMounted();

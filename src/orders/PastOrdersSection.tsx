@@ -2,14 +2,14 @@ import { Image } from 'expo-image';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAsyncHolder } from '../shell/asyncHolder';
-import { push } from '../shell/navigation';
+import { useAsyncHolder } from '../core/asyncHolder';
+import { push } from '../core/navigation';
 import { AppIcon } from '../ui/AppIcon';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import type { OrderSummary } from './ordersRepo';
 import { orderCardTitle, orderStatusChip, recentOrdersProvider, retryRecentOrders, type ChipTone } from './pastOrders';
-import { sizedImageUrl } from './imageSizing';
+import { sizedImageUrl } from '../media/imageSizing';
 
 const DONE_GREEN = '#4CAF50';
 const THUMB_WIDTH = 56;

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import { cardImageUrl } from './imageSizing';
+import { cardImageUrl } from '../media/imageSizing';
 import { cardGradient, displayImageUrl, type Template } from './templates';
 import { black, grey200, hotRed, spacing, white, withAlpha } from '../ui/theme';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type Balance, type CreditsRepository } from '../credits/wallet';
-import { extraFor, push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { extraFor, push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { TemplateDetailScreen } from './TemplateDetailScreen';
 import { parseTemplate, templatesRepoProvider, type Template, type TemplatesRepo } from './templates';
 import { testStore } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 let mockParams: { id?: string } = {};
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => mockParams }));
 

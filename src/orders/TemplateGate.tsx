@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import type { ReactElement } from 'react';
-import { useAsyncHolder } from '../shell/asyncHolder';
+import { useAsyncHolder } from '../core/asyncHolder';
 import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
 import { ink, white } from '../ui/theme';
 import { templateFor } from './templateRoute';

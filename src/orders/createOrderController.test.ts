@@ -1,7 +1,7 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
 import { balanceProvider } from '../credits/wallet';
-import { createAppStore } from '../shell/container';
-import { resetUserHolders } from '../shell/userScope';
+import { createAppStore } from '../core/container';
+import { resetUserHolders } from '../core/userScope';
 import { sessionWith } from '../../test-support/catalog';
 import {
   CreateOrderController,
@@ -10,7 +10,8 @@ import {
   NO_CONNECTION_MESSAGE,
   PHOTO_UPLOAD_FAILED,
 } from './createOrderController';
-import type { CreateOrderRequest, LocalFile, Order, OrdersRepo } from './ordersRepo';
+import type { LocalFile } from '../device/localFile';
+import type { CreateOrderRequest, Order, OrdersRepo } from './ordersRepo';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -5,9 +5,10 @@ import { InsufficientCreditsError, isApiError, NetworkError, ServerError } from 
 import { debugLog } from '../api/debugLog';
 import { balanceProvider } from '../credits/wallet';
 import { randomUuidV4 } from '../device/uuid';
-import type { AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
-import { ordersRepoProvider, type LocalFile, type Order, type OrdersRepo } from './ordersRepo';
+import type { AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
+import type { LocalFile } from '../device/localFile';
+import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 
 export const CreateOrderStatus = Object.freeze({
   idle: 'idle',

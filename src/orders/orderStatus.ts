@@ -6,8 +6,8 @@ import { useMemo } from 'react';
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { debugLog } from '../api/debugLog';
 import { balanceProvider } from '../credits/wallet';
-import type { AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
+import type { AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
 import { isWatched, markOrderActive, markOrderEnded, markOrderFinished } from './orderWatch';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 

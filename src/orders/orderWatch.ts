@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
+import type { AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
 
 /** Ids of orders placed during this run that are still being followed. */
 export const orderWatchActiveProvider = atom<ReadonlySet<string>>(new Set<string>());

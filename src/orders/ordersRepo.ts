@@ -2,11 +2,13 @@
 // removal, the download address and the list of past orders.
 import { ClientFailure, MultipartForm, type ApiClient } from '../api/apiClient';
 import { throwAsApiError, toApiError } from '../api/apiError';
-import { debugLog } from '../api/debugLog';
-import { isAbsent, isJsonObject, textForm } from '../api/json';
+import { bodyText, debugLog } from '../api/debugLog';
+import { uploadPhotoWith } from '../api/photoUpload';
+import type { LocalFile } from '../device/localFile';
+import { isAbsent, isJsonObject, requiredTextField, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
-import { lazyHolder } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
 
 // ---- records ----------------------------------------------------------------------------------
 
@@ -31,12 +33,6 @@ export interface OrdersPage {
   readonly total?: number;
   readonly page?: number;
   readonly limit?: number;
-}
-
-/** A photo on the phone: a file URI (Android) or a blob with its object URL (web). */
-export interface LocalFile {
-  readonly uri: string;
-  readonly blob?: Blob;
 }
 
 export const ASPECT_RATIOS = ['1:1', '9:16', '16:9', '4:3'] as const;
@@ -133,45 +129,7 @@ export function createOrderBody(request: CreateOrderRequest): Record<string, unk
   return body;
 }
 
-function bodyText(body: unknown): string {
-  if (typeof body === 'string') return body;
-  try {
-    return JSON.stringify(body) ?? String(body);
-  } catch {
-    return String(body);
-  }
-}
-
-function textField(body: unknown, key: string, what: string): string {
-  const json = objectOf(body, what);
-  const value = json[key];
-  if (typeof value !== 'string') throw new UnusableBodyError(`${what}: "${key}" is missing or not text`);
-  return value;
-}
-
 // ---- repository -------------------------------------------------------------------------------
-
-export const UPLOAD_FILE_NAME = 'photo.jpg';
-
-/**
- * POST "/uploads/photo" with the file under "file"; the answer's "photo_key". Shared by every
- * repository that uploads a picked photo; `logTag` names the caller in the developer log.
- */
-export async function uploadPhotoWith(client: ApiClient, file: LocalFile, logTag: string): Promise<string> {
-  debugLog(`${logTag} POST /uploads/photo`);
-  const form = new MultipartForm({}, [{ field: 'file', fileName: UPLOAD_FILE_NAME, uri: file.uri, blob: file.blob }]);
-  let data: unknown;
-  try {
-    data = (await client.post('/uploads/photo', form)).data;
-  } catch (error) {
-    if (error instanceof ClientFailure) {
-      debugLog(`${logTag} upload failed: ${error.message} kind=${error.kind} status=${error.response?.status ?? 'none'}`, error);
-    }
-    throwAsApiError(error);
-  }
-  debugLog(`${logTag} upload response: ${bodyText(data)}`);
-  return textField(data, 'photo_key', 'upload');
-}
 
 export class OrdersRepo {
   constructor(private readonly client: ApiClient) {}
@@ -216,7 +174,7 @@ export class OrdersRepo {
     } catch (error) {
       throwAsApiError(error);
     }
-    return textField(data, 'clean_url', 'remove watermark');
+    return requiredTextField(data, 'clean_url', 'remove watermark');
   }
 
   async getDownloadUrl(orderId: string): Promise<string> {
@@ -226,7 +184,7 @@ export class OrdersRepo {
     } catch (error) {
       throwAsApiError(error);
     }
-    return textField(data, 'result_url', 'download');
+    return requiredTextField(data, 'result_url', 'download');
   }
 
   /** The first page of past orders; a 404 means the user has none yet. */

@@ -1,5 +1,5 @@
-import { createAppStore, type AppStore } from '../shell/container';
-import { resetUserHolders } from '../shell/userScope';
+import { createAppStore, type AppStore } from '../core/container';
+import { resetUserHolders } from '../core/userScope';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { ordersRepoProvider, type OrdersPage, type OrdersRepo } from './ordersRepo';

@@ -1,8 +1,8 @@
 // The user's recent orders as the profile lists them: the first page only, and the status chip
 // each row carries.
-import { asyncHolder } from '../shell/asyncHolder';
-import type { AppStore } from '../shell/container';
-import { resetOnUserChange } from '../shell/userScope';
+import { asyncHolder } from '../core/asyncHolder';
+import type { AppStore } from '../core/container';
+import { resetOnUserChange } from '../core/userScope';
 import { ordersRepoProvider } from './ordersRepo';
 
 /** The first page of past orders ("page" 1, "limit" 20); a 404 is an empty page. */

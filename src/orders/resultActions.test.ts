@@ -1,40 +1,21 @@
 import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
 import { shareFile } from '../device/shareSheet';
-import { createAppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { toolsRepoProvider, type Tool, type ToolsRepository } from '../tools/toolCatalog';
+import { createAppStore } from '../core/container';
 import { sessionWith } from '../../test-support/catalog';
 import { ordersRepoProvider, type OrdersRepo } from './ordersRepo';
-import { openAnimateTool, resultFileName, saveResultToGallery, shareResult, SHARE_TEXT } from './resultActions';
+import { resultFileName, saveResultToGallery, shareResult, SHARE_TEXT } from './resultActions';
 
 jest.mock('../device/download', () => ({
   downloadToFile: jest.fn(async (url: string, name: string) => ({ uri: `file:///tmp${name}`, name: name.slice(1) })),
 }));
 jest.mock('../device/gallerySaver', () => ({ saveToGallery: jest.fn(async () => undefined) }));
 jest.mock('../device/shareSheet', () => ({ shareFile: jest.fn(async () => undefined) }));
-jest.mock('../shell/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
 
-const tool = (id: string, name: string): Tool => ({
-  id,
-  name,
-  costPaise: 0,
-  needsPhoto: true,
-  needsPrompt: false,
-  needsTargetPhoto: false,
-  keywords: [],
-});
-
-function storeWith(downloadUrl: string, tools: Tool[] | Error = []) {
+function storeWith(downloadUrl: string) {
   const store = createAppStore(sessionWith('t'));
   const getDownloadUrl = jest.fn(async () => downloadUrl);
   ordersRepoProvider.override(store, { getDownloadUrl } as unknown as OrdersRepo);
-  toolsRepoProvider.override(store, {
-    fetchTools: async () => {
-      if (tools instanceof Error) throw tools;
-      return tools;
-    },
-  } as unknown as ToolsRepository);
   return { store, getDownloadUrl };
 }
 
@@ -63,31 +44,5 @@ describe('result files', () => {
     const { store } = storeWith('http://r/p.jpg');
     await shareResult(store, 'o1');
     expect(jest.mocked(shareFile).mock.calls[0][1]).toBe(SHARE_TEXT);
-  });
-});
-
-describe('animate', () => {
-  it('opens the first tool named like animate with the image', async () => {
-    const { store } = storeWith('', [tool('1', 'Hair Style'), tool('5', 'Photo Animate'), tool('6', 'Animate Pro')]);
-    await openAnimateTool(store, 'http://r/p.jpg', () => true);
-    expect(push).toHaveBeenCalledWith('/home/tools/run/5', {
-      tool: tool('5', 'Photo Animate'),
-      initialPhotoUrl: 'http://r/p.jpg',
-    });
-  });
-
-  it.each([
-    ['without an image', undefined, [tool('5', 'Animate')], true],
-    ['without such a tool', 'http://r/p.jpg', [tool('1', 'Remix')], true],
-    ['when the screen has closed', 'http://r/p.jpg', [tool('5', 'Animate')], false],
-  ])('does nothing %s', async (_name, image, tools, shown) => {
-    const { store } = storeWith('', tools);
-    await openAnimateTool(store, image, () => shown);
-    expect(push).not.toHaveBeenCalled();
-  });
-
-  it('reports a failed tool list to the screen', async () => {
-    const { store } = storeWith('', new Error('offline'));
-    await expect(openAnimateTool(store, 'http://r/p.jpg', () => true)).rejects.toThrow('offline');
   });
 });

@@ -1,11 +1,8 @@
-// What the result view does with a finished poster: save it, share it, animate it.
+// What the result view does with a finished poster: save it or share it.
 import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
 import { shareFile } from '../device/shareSheet';
-import type { AppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { toolsProvider } from '../tools/toolCatalog';
-import { toolRunPath, type ToolRunExtra } from '../tools/toolRunRoute';
+import type { AppStore } from '../core/container';
 import { ordersRepoProvider } from './ordersRepo';
 
 export const SHARE_TEXT = 'Check out the design I made with Kelmo Dristal! 🎉';
@@ -30,17 +27,4 @@ export async function saveResultToGallery(store: AppStore, orderId: string): Pro
 export async function shareResult(store: AppStore, orderId: string): Promise<void> {
   const file = await downloadResult(store, orderId);
   await shareFile(file, SHARE_TEXT);
-}
-
-/**
- * Opens the animate tool with the image. Nothing happens without an image, without such a tool,
- * or when the screen has closed meanwhile; a failed tool list load is thrown.
- */
-export async function openAnimateTool(store: AppStore, imageUrl: string | undefined, shown: () => boolean): Promise<void> {
-  if (!imageUrl) return;
-  const tools = await toolsProvider.ensure(store);
-  const tool = tools.find((t) => t.name.toLowerCase().includes('animate'));
-  if (!tool || !shown()) return;
-  const extra: ToolRunExtra = { tool, initialPhotoUrl: imageUrl };
-  void push(toolRunPath(tool.id), extra);
 }

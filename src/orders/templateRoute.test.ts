@@ -1,9 +1,9 @@
-import { extraFor, go } from '../shell/navigation';
+import { extraFor, go } from '../core/navigation';
 import { parseTemplate, templatesRepoProvider, type TemplatesRepo } from './templates';
 import { openTemplate, templateFor, templateLocation } from './templateRoute';
 import { testStore } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn() }));
 
 const record = (id: string, name: string) => parseTemplate({ id, name, base_price_paise: 100 });
 

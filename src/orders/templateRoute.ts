@@ -1,7 +1,7 @@
 // The template detail's location and where the detail finds its template: built and looked up in
 // one place so the feed and the detail screen cannot drift apart.
-import type { AppStore } from '../shell/container';
-import { extraFor, go } from '../shell/navigation';
+import type { AppStore } from '../core/container';
+import { extraFor, go } from '../core/navigation';
 import { templatesRepoProvider, type Template } from './templates';
 
 /** "/home/template/<id>", the id encoded as one path segment. */

@@ -5,9 +5,9 @@ import { ClientFailure, type ApiClient } from '../api/apiClient';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { coinText, type CurrencyInfo } from '../credits/wallet';
-import { asyncHolder, type AsyncHolder } from '../shell/asyncHolder';
-import { lazyHolder, type AppStore } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
+import { asyncHolder, type AsyncHolder } from '../core/asyncHolder';
+import { lazyHolder, type AppStore } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
 
 // ---- records ----------------------------------------------------------------------------------
 

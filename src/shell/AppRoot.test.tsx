@@ -7,8 +7,8 @@ import { ServerError } from '../api/apiError';
 import { createPreferencesStore, resetPreferencesForTests, setPreferencesBackendFactory } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { AppRoot } from './AppRoot';
-import { createAppStore, type AppStore } from './container';
-import { go } from './navigation';
+import { createAppStore, type AppStore } from '../core/container';
+import { go } from '../core/navigation';
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 

@@ -7,13 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { authController, authControllerProvider } from '../account/authController';
 import { MessageBarHost } from '../ui/MessageBar';
 import { ToolkitLocaleProvider } from '../ui/toolkitLocale';
-import type { AppStore } from './container';
-import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from './guard';
+import type { AppStore } from '../core/container';
+import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from '../core/guard';
 import { localeController, localeProvider, platformLocale } from './locale';
-import { setCurrentPath, settlePushes } from './navigation';
+import { setCurrentPath, settlePushes } from '../core/navigation';
 import { PageWrapper } from './PageWrapper';
 import { routerProvider } from './routerRefresh';
-import { watchForeground } from './foreground';
+import { watchForeground } from '../core/foreground';
 import { SplashScreen } from './SplashScreen';
 import { SystemNavigationBar } from './SystemNavigationBar';
 

@@ -4,10 +4,10 @@ import { resetPreferencesForTests, setPreferencesBackendFactory, createPreferenc
 import { TokenStorage } from '../session/tokenStorage';
 import { AppBar } from '../ui/AppBar';
 import { ToolkitLocaleProvider, useToolkitLocale } from '../ui/toolkitLocale';
-import { createAppStore } from './container';
+import { createAppStore } from '../core/container';
 import { LanguageSelectScreen } from './LanguageSelectScreen';
 import { localeController, localeProvider, SELECTED_LOCALE_KEY } from './locale';
-import { renderInApp } from './testRender';
+import { renderInApp } from '../core/testRender';
 import { useAtomValue } from 'jotai';
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };

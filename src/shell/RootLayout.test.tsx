@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { bootstrap } from './bootstrap';
-import { settingsProblem } from './settings';
+import { settingsProblem } from '../core/settings';
 import RootLayout from '../app/_layout';
 
-jest.mock('./settings', () => ({ settingsProblem: jest.fn() }));
+jest.mock('../core/settings', () => ({ settingsProblem: jest.fn() }));
 jest.mock('./bootstrap', () => ({ bootstrap: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('./AppRoot', () => ({ AppRoot: () => null }));
 

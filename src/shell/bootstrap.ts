@@ -1,6 +1,6 @@
 import { loadPreferences } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { createAppStore, type AppStore } from './container';
+import { createAppStore, type AppStore } from '../core/container';
 import { startStoredSession } from './signedInStart';
 
 let started: Promise<AppStore> | null = null;

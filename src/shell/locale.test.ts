@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { resetPreferencesForTests, setPreferencesBackendFactory, type PreferencesBackend } from '../session/preferences';
 import { appLocalizationsFor, languageLabel } from './appLocalizations';
-import type { AppStore } from './container';
+import type { AppStore } from '../core/container';
 import { LocaleController, localeProvider, matchPlatformLocale, SELECTED_LOCALE_KEY } from './locale';
 import { toolkitLocaleFor } from '../ui/toolkitLocale';
 

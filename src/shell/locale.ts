@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { platformLanguageTags } from '../device/platformLanguages';
 import { loadPreferences } from '../session/preferences';
-import { lazyHolder, type AppStore } from './container';
+import { lazyHolder, type AppStore } from '../core/container';
 
 export const SUPPORTED_LOCALES = ['en', 'hi', 'te'] as const;
 export const SELECTED_LOCALE_KEY = 'selected_locale';

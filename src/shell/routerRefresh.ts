@@ -1,5 +1,5 @@
 import { authController, authControllerProvider } from '../account/authController';
-import { lazyHolder, type AppStore } from './container';
+import { lazyHolder, type AppStore } from '../core/container';
 import { localeProvider } from './locale';
 import { signedInStartProvider } from './signedInStart';
 

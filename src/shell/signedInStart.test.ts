@@ -5,8 +5,8 @@ import { balanceProvider, creditsRepositoryProvider, type CreditsRepository } fr
 import { templateGroupsProvider, templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { AuthSignedIn, AuthSignedOut } from './authState';
-import { createAppStore } from './container';
+import { AuthSignedIn, AuthSignedOut } from '../core/authState';
+import { createAppStore } from '../core/container';
 import { signedInStartProvider, startStoredSession } from './signedInStart';
 
 const user = { phone: '+919876543210', role: 'user', name: 'Asha' };

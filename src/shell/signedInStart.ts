@@ -6,8 +6,8 @@ import { authControllerProvider, authRepositoryProvider } from '../account/authC
 import { rememberStartupProfile } from '../account/startupProfile';
 import { balanceProvider } from '../credits/wallet';
 import { templateGroupsProvider } from '../orders/templates';
-import type { AsyncHolder } from './asyncHolder';
-import { lazyHolder, tokenStorageProvider, type AppStore } from './container';
+import type { AsyncHolder } from '../core/asyncHolder';
+import { lazyHolder, tokenStorageProvider, type AppStore } from '../core/container';
 
 /** Loads a holder unless it has loaded or is loading; one that failed (a session that ended, say) loads again. */
 function startLoad<T>(holder: AsyncHolder<T>, store: AppStore): void {

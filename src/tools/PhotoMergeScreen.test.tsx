@@ -4,14 +4,14 @@ import { NetworkError } from '../api/apiError';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { pickPhoto } from '../device/photoPicker';
 import { sessionWith } from '../../test-support/catalog';
-import { createAppStore, type AppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore, type AppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { PhotoMergeForm } from './PhotoMergeScreen';
 import { parseTool, toolsRepoProvider, type ToolsRepository } from './toolCatalog';
 import { toolJobsProvider } from './toolJobsStore';
 
-jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
 
 const merge = parseTool({ id: 'photo-merge', name: 'Photo Merge', cost_paise: 5000 });

@@ -3,8 +3,8 @@ import { processColor } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
 import { sessionWith } from '../../test-support/catalog';
-import { createAppStore } from '../shell/container';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { renderInApp } from '../core/testRender';
 import { parseTool } from './toolCatalog';
 import { ToolChooserSheet } from './ToolChooserSheet';
 

@@ -5,16 +5,16 @@ import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepo
 import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
 import { sessionWith } from '../../test-support/catalog';
-import { keywordGroupsClientProvider } from '../orders/keywordGroups';
-import { createAppStore, type AppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { keywordGroupsClientProvider } from '../media/keywordGroups';
+import { createAppStore, type AppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { parseTool, toolsRepoProvider, type ToolsRepository } from './toolCatalog';
 import type { RunToolRequest } from './toolJobs';
 import { toolJobsProvider } from './toolJobsStore';
 import { ToolRunForm } from './ToolRunScreen';
 
-jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
 

@@ -3,13 +3,13 @@ import type { ApiClient } from '../api/apiClient';
 import { NetworkError } from '../api/apiError';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { sessionWith } from '../../test-support/catalog';
-import { createAppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { parseTool, toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
 import { ToolsScreen } from './ToolsScreen';
 
-jest.mock('../shell/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
 const tools = [
   parseTool({ id: 'ai-filter', name: 'AI Filter', cost_paise: 2500 }),

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { BalanceChip } from '../credits/BalanceChip';
 import { CoinIcon } from '../credits/CoinIcon';
 import { useCurrencyInfo } from '../credits/wallet';
-import { useAsyncHolder } from '../shell/asyncHolder';
+import { useAsyncHolder } from '../core/asyncHolder';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { ErrorRetryView } from '../ui/ErrorRetryView';

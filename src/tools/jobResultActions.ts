@@ -3,7 +3,7 @@
 import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
 import { shareFile } from '../device/shareSheet';
-import type { AppStore } from '../shell/container';
+import type { AppStore } from '../core/container';
 import { toolsRepoProvider } from './toolCatalog';
 
 export const TOOL_SHARE_TEXT = 'Made with Kelmo Dristal AI Tools! ✨';

@@ -4,11 +4,12 @@ import { integerOf, isAbsent, listOf, isJsonObject, objectOf, textForm, textOrEm
 import type { ApiClient } from '../api/apiClient';
 import { getBody, throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
-import { uploadPhotoWith, type LocalFile } from '../orders/ordersRepo';
+import { uploadPhotoWith } from '../api/photoUpload';
+import type { LocalFile } from '../device/localFile';
 import { coinText, defaultCurrencyInfo, type CurrencyInfo } from '../credits/wallet';
-import { asyncHolder } from '../shell/asyncHolder';
-import { lazyHolder } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
+import { asyncHolder } from '../core/asyncHolder';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
 import {
   parseToolJobCreated,
   parseToolJobStatus,

@@ -1,7 +1,7 @@
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { clientOf, sessionWith, startScriptedServer, type ScriptedServer } from '../../test-support/catalog';
-import { createAppStore, type AppStore } from '../shell/container';
+import { createAppStore, type AppStore } from '../core/container';
 import { ToolsRepository, toolsRepoProvider } from './toolCatalog';
 import { disposeToolJobPoller, parseToolJobStatus, toolJobPollerProvider, type ToolJobStatusResponse } from './toolJobs';
 

@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { NetworkError, ServerError } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
-import type { AppStore } from '../shell/container';
+import type { AppStore } from '../core/container';
 // Read at call time only, so the two modules may import each other.
 import { toolsRepoProvider } from './toolCatalog';
 

@@ -1,8 +1,8 @@
 import { ServerError } from '../api/apiError';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { createAppStore, type AppStore } from '../shell/container';
-import { resetUserHolders } from '../shell/userScope';
+import { createAppStore, type AppStore } from '../core/container';
+import { resetUserHolders } from '../core/userScope';
 import { toolsRepoProvider, type ToolsRepository } from './toolCatalog';
 import { toolJobPollerProvider, type ToolJobStatusResponse } from './toolJobs';
 import { encodeJobs, parseStoredJobs, TOOL_JOBS_KEY, ToolJobsStore, toolJobsProvider } from './toolJobsStore';

@@ -4,7 +4,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { isAbsent, isJsonObject } from '../api/json';
-import { lazyHolder, tokenStorageProvider, type AppStore } from '../shell/container';
+import { lazyHolder, tokenStorageProvider, type AppStore } from '../core/container';
 import { ToolJobPhase, toolJobPollerProvider } from './toolJobs';
 import { hasUnseenResultProvider } from './unseenResults';
 

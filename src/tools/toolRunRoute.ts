@@ -1,4 +1,4 @@
-import { push } from '../shell/navigation';
+import { push } from '../core/navigation';
 import type { Tool } from './toolCatalog';
 
 /** What the tool run screen is opened with: the tool, and a photo to start from. */

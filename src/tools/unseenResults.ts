@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { AppStore } from '../shell/container';
+import type { AppStore } from '../core/container';
 
 /** True when the tool-job history holds a result the user has not looked at yet. */
 export const hasUnseenResultProvider = atom(false);

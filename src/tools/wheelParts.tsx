@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
-import type { AsyncState } from '../shell/asyncHolder';
+import type { AsyncState } from '../core/asyncHolder';
 import { toolColours, toolIcon, type Tool } from './toolCatalog';
 import {
   LABEL_HEIGHT,

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ConnectivitySource } from '../device/connectivitySource';
-import { createAppStore } from '../shell/container';
-import { renderInApp } from '../shell/testRender';
+import { createAppStore } from '../core/container';
+import { renderInApp } from '../core/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { connectivitySourceProvider } from './connectivity';
+import { connectivitySourceProvider } from '../core/connectivity';
 import { BANNER_ANIMATION_MS, ConnectivityBanner } from './ConnectivityBanner';
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from './AppIcon';
-import { connectivityWatch, isOnlineProvider } from './connectivity';
+import { connectivityWatch, isOnlineProvider } from '../core/connectivity';
 import { useAppTheme } from './theme';
 
 export const BANNER_ANIMATION_MS = 280;

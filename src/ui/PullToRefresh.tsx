@@ -12,7 +12,7 @@ import {
   type PointerEvent,
   type RefreshControlProps,
 } from 'react-native';
-import { useMounted } from '../shell/useMounted';
+import { useMounted } from '../core/useMounted';
 import { hiddenBehindProps } from './modalLayer';
 import { black, brandOrange, white } from './theme';
 

@@ -1,1 +1,1 @@
-export { HomeShell as default } from '../../tools/HomeShell';
+export { HomeShell as default } from '../../shell/HomeShell';

@@ -1,3 +1,7 @@
 import { OrderStatusScreen } from '../../../orders/OrderStatusScreen';
+import { openAnimateTool } from '../../../tools/animateTool';
 
-export default OrderStatusScreen;
+// "Animate This" opens a tool: the route joins the two features, which never import each other.
+export default function OrderStatusRoute() {
+  return <OrderStatusScreen openAnimateTool={openAnimateTool} />;
+}

@@ -1,4 +1,4 @@
-import { serviceOrigin } from '../shell/settings';
+import { serviceOrigin } from '../core/settings';
 
 /**
  * Pictures the service serves itself are asked for at the size they are decoded at, so a phone

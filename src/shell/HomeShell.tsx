@@ -3,18 +3,18 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAgentProvider } from '../account/authController';
-import { HomeHeader } from '../account/HomeHeader';
+import { HomeHeader } from './HomeHeader';
 import { HomeFeed } from '../orders/HomeFeed';
-import { useAsyncHolder } from '../shell/asyncHolder';
-import { push } from '../shell/navigation';
+import { useAsyncHolder } from '../core/asyncHolder';
+import { push } from '../core/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { whenIdle } from '../ui/whenIdle';
 import { hiddenBehindProps, moveFocusTo, useDismissOnBack, useInert } from '../ui/modalLayer';
 import { black, brandMagenta, brandOrange, charcoal, grey600, spacing, white, withAlpha } from '../ui/theme';
-import { toolsProvider, type Tool } from './toolCatalog';
-import { toolJobsProvider } from './toolJobsStore';
-import { openPickedTool } from './toolRunRoute';
-import { preloadToolsWheel, ToolsWheel } from './ToolsWheel';
+import { toolsProvider, type Tool } from '../tools/toolCatalog';
+import { toolJobsProvider } from '../tools/toolJobsStore';
+import { openPickedTool } from '../tools/toolRunRoute';
+import { preloadToolsWheel, ToolsWheel } from '../tools/ToolsWheel';
 
 const BAR_HEIGHT = 72;
 

@@ -4,16 +4,16 @@ import type { ApiClient } from '../api/apiClient';
 import { authControllerProvider } from '../account/authController';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
-import { AuthSignedIn } from '../shell/authState';
-import { renderInApp } from '../shell/testRender';
+import { AuthSignedIn } from '../core/authState';
+import { renderInApp } from '../core/testRender';
 import { drawnIcon } from '../ui/iconTestKit';
 import { HomeShell } from './HomeShell';
-import { toolLocation } from './toolRunRoute';
-import { push } from '../shell/navigation';
-import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
+import { toolLocation } from '../tools/toolRunRoute';
+import { push } from '../core/navigation';
+import { toolsRepoProvider, type Tool, type ToolsRepository } from '../tools/toolCatalog';
 import { testStore } from '../../test-support/preferences';
 
-jest.mock('../shell/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
+jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
 const tools: Tool[] = [
   { id: 't1', name: 'AI Filter', costPaise: 2500, needsPhoto: true, needsPrompt: true, needsTargetPhoto: false, keywords: [] },

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { creditsRepositoryProvider, type CreditsRepository } from '../credits/wallet';
 import { markOrderFinished } from '../orders/orderWatch';
-import { AuthSignedIn } from '../shell/authState';
-import { createAppStore } from '../shell/container';
-import { push } from '../shell/navigation';
-import { renderInApp } from '../shell/testRender';
+import { AuthSignedIn } from '../core/authState';
+import { createAppStore } from '../core/container';
+import { push } from '../core/navigation';
+import { renderInApp } from '../core/testRender';
 import { createPreferencesStore, resetPreferencesForTests, setPreferencesBackendFactory } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { hasUnseenResultProvider } from '../tools/unseenResults';
-import { authControllerProvider } from './authController';
+import { authControllerProvider } from '../account/authController';
 import { HomeHeader } from './HomeHeader';
 
-jest.mock('../shell/navigation', () => ({ push: jest.fn(), go: jest.fn() }));
+jest.mock('../core/navigation', () => ({ push: jest.fn(), go: jest.fn() }));
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import type { ConnectivitySource } from '../device/connectivitySource';
-import type { AppStore } from '../shell/container';
+import type { AppStore } from './container';
 import {
   connectionKindOf,
   connectivityResultsProvider,

@@ -2,7 +2,7 @@
 import { atom } from 'jotai';
 import { deviceConnectivity } from '../device/connectivity';
 import type { ConnectivitySource } from '../device/connectivitySource';
-import { lazyHolder, type AppStore } from '../shell/container';
+import { lazyHolder, type AppStore } from './container';
 
 export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'satellite' | 'other' | 'none';
 

@@ -2,9 +2,9 @@
 import { isAbsent, listOf, objectOf, textOrEmpty } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
 import { getBody } from '../api/apiError';
-import { asyncHolder, useAsyncHolder } from '../shell/asyncHolder';
-import { lazyHolder } from '../shell/container';
-import { createServiceClient } from '../shell/serviceClient';
+import { asyncHolder, useAsyncHolder } from '../core/asyncHolder';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
 
 export interface KeywordTag {
   readonly key: string;

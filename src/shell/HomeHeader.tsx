@@ -4,15 +4,15 @@ import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BalanceChip } from '../credits/BalanceChip';
 import { clearFinishedOrders, orderWatchFinishedProvider } from '../orders/orderWatch';
-import { useAsyncHolder } from '../shell/asyncHolder';
-import { tokenStorageProvider } from '../shell/container';
-import { push } from '../shell/navigation';
+import { useAsyncHolder } from '../core/asyncHolder';
+import { tokenStorageProvider } from '../core/container';
+import { push } from '../core/navigation';
 import { clearUnseen, hasUnseenResultProvider } from '../tools/unseenResults';
 import { AppIcon } from '../ui/AppIcon';
 import { alertRed, brandGradient, charcoal, white, withAlpha } from '../ui/theme';
-import { authControllerProvider } from './authController';
-import { greetingName, greetingText } from './profileNames';
-import { storedProfilePhotoProvider } from './profilePhoto';
+import { authControllerProvider } from '../account/authController';
+import { greetingName, greetingText } from '../account/profileNames';
+import { storedProfilePhotoProvider } from '../account/profilePhoto';
 
 export const HOME_HEADER_HEIGHT = 64;
 
