@@ -1,6 +1,6 @@
 // Poster orders on the service: the photo upload, order creation, reading an order, watermark
 // removal, the download address and the list of past orders.
-import { ClientFailure, MultipartForm, type ApiClient } from '../api/apiClient';
+import { ClientFailure, type ApiClient } from '../api/apiClient';
 import { throwAsApiError, toApiError } from '../api/apiError';
 import { bodyText, debugLog } from '../api/debugLog';
 import { uploadPhotoWith } from '../api/photoUpload';
