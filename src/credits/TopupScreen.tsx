@@ -21,7 +21,7 @@ function leave(controller: TopupController) {
   // An outcome is read once: the next visit starts from the packs.
   if (outcomeStatuses.has(controller.state.status)) controller.reset();
   if (router.canGoBack()) router.back();
-  else router.replace('/home' as never);
+  else router.replace('/home');
 }
 
 /**
