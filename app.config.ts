@@ -207,7 +207,7 @@ export function buildAppConfig(env: Env): ExpoConfig {
       // Only saving to the gallery; nothing reads the phone's media.
       ['expo-media-library', { granularPermissions: [], isAccessMediaLocationEnabled: false }],
     ],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     extra: {
       serviceOrigin,
       placeholderOrigin: env.EXPO_PUBLIC_PLACEHOLDER_ORIGIN ?? `${serviceOrigin}/placeholder`,

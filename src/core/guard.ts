@@ -3,8 +3,11 @@ import { AGENT_ROLE, type AuthState } from './authState';
 export const LAUNCH_LOCATION = '/login';
 export const SPLASH_LOCATION = '/splash';
 
+/** Where the guard sends a user it refuses a location to. */
+export type GuardRedirect = typeof LAUNCH_LOCATION | typeof SPLASH_LOCATION | '/signup' | '/home';
+
 /** One step of the guard: where to go instead of `location`, or null to stay. `location` has no query. */
-export function guard(state: AuthState, location: string): string | null {
+export function guard(state: AuthState, location: string): GuardRedirect | null {
   if (state.kind === 'unknown') return SPLASH_LOCATION;
   const signedIn = state.kind === 'signedIn';
   const onSignIn = location === '/login' || location.startsWith('/login/');
@@ -22,7 +25,7 @@ export function guard(state: AuthState, location: string): string | null {
  * The guard applied to a location together with the one re-check of its target.
  * Returns the final location, or null when the user may stay where they are.
  */
-export function resolveGuard(state: AuthState, location: string): string | null {
+export function resolveGuard(state: AuthState, location: string): GuardRedirect | null {
   const first = guard(state, location);
   if (first === null || first === location) return null;
   const second = guard(state, first);

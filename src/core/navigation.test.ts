@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { extraFor, go, push, setCurrentPath, settlePushes } from './navigation';
+import { pathOf } from './guard';
+import { extraFor, go, push, setCurrentPath, settlePushes, type AppLocation } from './navigation';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), canDismiss: jest.fn(() => false), dismissAll: jest.fn() },
@@ -47,5 +48,15 @@ describe('go', () => {
     go('/login');
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(extraFor('/login')).toBeUndefined();
+  });
+});
+
+describe('locations', () => {
+  // The route types are generated from src/app before tsc runs; without them any text would pass.
+  it('are typed by the route table: tsc refuses a path that no route file has', () => {
+    const known: AppLocation[] = ['/home', '/login/otp?phone=1', `/home/tools/job/${encodeURIComponent('j 1')}`];
+    // @ts-expect-error no route file answers "/home/nowhere"
+    const unknown: AppLocation = '/home/nowhere';
+    expect([...known, unknown].map(pathOf)).toEqual(['/home', '/login/otp', '/home/tools/job/j%201', '/home/nowhere']);
   });
 });

@@ -1,5 +1,8 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { pathOf } from './guard';
+
+/** A location of the route table as text: a path, with a query or a fragment if it has one. */
+export type AppLocation = Extract<Href, string>;
 
 // Navigation extras travel in memory, keyed by the path they were sent to. A screen reached
 // without one (a deep link, a web reload) finds nothing and falls back.
@@ -12,7 +15,7 @@ interface PushWait {
 }
 const pushWaits = new Map<string, PushWait[]>();
 
-function remember(location: string, extra: unknown): void {
+function remember(location: AppLocation, extra: unknown): void {
   const path = pathOf(location);
   if (extra === undefined) extras.delete(path);
   else extras.set(path, extra);
@@ -32,22 +35,22 @@ export function setCurrentPath(path: string): void {
 const areaOf = (path: string) => `/${path.split('/')[1] ?? ''}`;
 
 /** Replaces the visible stack with the stack of `location` (its parent routes below it). */
-export function go(location: string, extra?: unknown): void {
+export function go(location: AppLocation, extra?: unknown): void {
   remember(location, extra);
   const target = pathOf(location);
   if (router.canDismiss()) router.dismissAll();
   // Within one area the area's first screen stays below the target; between areas the area is replaced.
-  if (areaOf(target) === areaOf(currentPath) && target !== areaOf(target)) router.push(location as never);
-  else router.replace(location as never);
+  if (areaOf(target) === areaOf(currentPath) && target !== areaOf(target)) router.push(location);
+  else router.replace(location);
 }
 
 /** Opens `location` on top of the current screen; resolves once the user has left it. */
-export function push(location: string, extra?: unknown): Promise<void> {
+export function push(location: AppLocation, extra?: unknown): Promise<void> {
   remember(location, extra);
   const path = pathOf(location);
   return new Promise((resolve) => {
     pushWaits.set(path, [...(pushWaits.get(path) ?? []), { shown: false, origin: currentPath, resolve }]);
-    router.push(location as never);
+    router.push(location);
   });
 }
 

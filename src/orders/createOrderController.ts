@@ -6,7 +6,7 @@ import { debugLog } from '../api/debugLog';
 import { balanceProvider } from '../credits/wallet';
 import { randomUuidV4 } from '../device/uuid';
 import type { AppStore } from '../core/container';
-import { resetOnUserChange } from '../core/userScope';
+import { holderFamily } from '../core/holderFamily';
 import type { LocalFile } from '../device/localFile';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 
@@ -232,22 +232,10 @@ function failureOf(error: unknown): Change {
 
 // ---- holders ----------------------------------------------------------------------------------
 
-const forms = new WeakMap<AppStore, Map<string, CreateOrderController>>();
-
-/** The order form of a template, created the first time it is shown and kept for the run. */
-export function createOrderProvider(store: AppStore, templateId: string): CreateOrderController {
-  let byTemplate = forms.get(store);
-  if (!byTemplate) {
-    byTemplate = new Map();
-    forms.set(store, byTemplate);
-  }
-  let controller = byTemplate.get(templateId);
-  if (!controller) {
-    controller = new CreateOrderController(store, () => ordersRepoProvider(store));
-    byTemplate.set(templateId, controller);
-  }
-  return controller;
-}
-
-// A form holds the signed-in user's photos and choices: another user starts with fresh forms.
-resetOnUserChange((store) => forms.delete(store));
+/**
+ * The order form of a template, created the first time it is shown and kept for the run. A form
+ * holds the signed-in user's photos and choices: another user starts with fresh forms.
+ */
+export const createOrderProvider = holderFamily((store) => new CreateOrderController(store, () => ordersRepoProvider(store)), {
+  perUser: true,
+});

@@ -7,7 +7,7 @@ import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiE
 import { debugLog } from '../api/debugLog';
 import { balanceProvider } from '../credits/wallet';
 import type { AppStore } from '../core/container';
-import { resetOnUserChange } from '../core/userScope';
+import { holderFamily } from '../core/holderFamily';
 import { isWatched, markOrderActive, markOrderEnded, markOrderFinished } from './orderWatch';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 
@@ -210,23 +210,14 @@ export class OrderStatusTracker {
 
 // ---- holders ----------------------------------------------------------------------------------
 
-const trackers = new WeakMap<AppStore, Map<string, OrderStatusTracker>>();
-
-/** The tracker of an order: created, and polling, from the first time the order is watched. */
-export function orderStatusProvider(store: AppStore, orderId: string): OrderStatusTracker {
-  let byOrder = trackers.get(store);
-  if (!byOrder) {
-    byOrder = new Map();
-    trackers.set(store, byOrder);
-  }
-  let tracker = byOrder.get(orderId);
-  if (!tracker) {
-    tracker = new OrderStatusTracker(store, orderId, () => ordersRepoProvider(store));
-    byOrder.set(orderId, tracker);
-    tracker.start();
-  }
-  return tracker;
-}
+/**
+ * The tracker of an order: created, and polling, from the first time the order is watched. Orders
+ * belong to the signed-in user: a user change ends every tracker.
+ */
+export const orderStatusProvider = holderFamily(
+  (store, orderId) => new OrderStatusTracker(store, orderId, () => ordersRepoProvider(store)),
+  { start: (tracker) => tracker.start(), dispose: (tracker) => tracker.cancel(), perUser: true },
+);
 
 /** Follows an order just placed, for the header badge: finished orders wait to be looked at. */
 export function trackOrder(store: AppStore, orderId: string): void {
@@ -245,11 +236,6 @@ export function trackOrder(store: AppStore, orderId: string): void {
     previous = phase;
   });
 }
-
-resetOnUserChange((store) => {
-  for (const tracker of trackers.get(store)?.values() ?? []) tracker.cancel();
-  trackers.delete(store);
-});
 
 /** For screens: the tracker of the order and its state, following it from the first render. */
 export function useOrderStatus(orderId: string): { tracker: OrderStatusTracker; state: OrderStatusState } {

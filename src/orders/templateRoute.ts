@@ -1,16 +1,16 @@
 // The template detail's location and where the detail finds its template: built and looked up in
 // one place so the feed and the detail screen cannot drift apart.
 import type { AppStore } from '../core/container';
-import { extraFor, go } from '../core/navigation';
+import { extraFor, go, type AppLocation } from '../core/navigation';
 import { templatesRepoProvider, type Template } from './templates';
 
 /** "/home/template/<id>", the id encoded as one path segment. */
-export function templateLocation(id: string): string {
+export function templateLocation(id: string): AppLocation {
   return `/home/template/${encodeURIComponent(id)}`;
 }
 
 /** "/home/create-order/<id>", the order form of a template. */
-export function createOrderLocation(id: string): string {
+export function createOrderLocation(id: string): AppLocation {
   return `/home/create-order/${encodeURIComponent(id)}`;
 }
 
@@ -32,7 +32,7 @@ export function templateFor(
   store: AppStore,
   id: string,
   loaded?: readonly Template[],
-  location = templateLocation(id),
+  location: string = templateLocation(id),
 ): Template | undefined {
   const passed = extraFor(location);
   if (isTemplate(passed) && passed.id === id) return passed;

@@ -8,7 +8,7 @@ import { authController, authControllerProvider } from '../account/authControlle
 import { MessageBarHost } from '../ui/MessageBar';
 import { ToolkitLocaleProvider } from '../ui/toolkitLocale';
 import type { AppStore } from '../core/container';
-import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION } from '../core/guard';
+import { LAUNCH_LOCATION, pathOf, resolveGuard, SPLASH_LOCATION, type GuardRedirect } from '../core/guard';
 import { localeController, localeProvider, platformLocale } from './locale';
 import { setCurrentPath, settlePushes } from '../core/navigation';
 import { PageWrapper } from './PageWrapper';
@@ -28,12 +28,12 @@ function launchPath(path: string): string {
  * A redirect of the guard. The refused screen's area is not drawn any more (its nested stack has
  * gone with it), so a replace at the root is the whole move: there is no stack left to dismiss.
  */
-function replaceWith(location: string): void {
-  router.replace(location as never);
+function replaceWith(location: GuardRedirect): void {
+  router.replace(location);
 }
 
 /** Current redirect of the guard for the shown location, re-evaluated on every RouterRefresh. */
-function useGuardTarget(): string | null {
+function useGuardTarget(): GuardRedirect | null {
   const store = useStore();
   const { refresh } = routerProvider(store);
   useSyncExternalStore(refresh.subscribe, refresh.getVersion, refresh.getVersion);
@@ -69,7 +69,8 @@ function GuardedRouter() {
     if (launchedAt.current === null) launchedAt.current = path;
     if (state.kind === 'unknown') return;
     const resolvedAt = path === SPLASH_LOCATION && launchedAt.current === SPLASH_LOCATION ? LAUNCH_LOCATION : path;
-    const target = resolveGuard(state, resolvedAt) ?? (resolvedAt !== path || pathname === '/' ? resolvedAt : null);
+    // A start at "/" or at the splash location that the guard lets stay still moves to the launch location.
+    const target = resolveGuard(state, resolvedAt) ?? (resolvedAt !== path || pathname === '/' ? LAUNCH_LOCATION : null);
     if (target !== null) replaceWith(target);
   }, [navReady, state, path, pathname]);
 

@@ -38,7 +38,7 @@ export const titleDark = '#1A1A1A';
 
 function back() {
   if (router.canGoBack()) router.back();
-  else router.replace('/home' as never);
+  else router.replace('/home');
 }
 
 /** A top bar on a horizontal gradient with white title and back arrow, the balance as action. */

@@ -7,6 +7,7 @@ import { NetworkError, ServerError } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import type { AppStore } from '../core/container';
+import { holderFamily } from '../core/holderFamily';
 // Read at call time only, so the two modules may import each other.
 import { toolsRepoProvider } from './toolCatalog';
 
@@ -222,29 +223,15 @@ export class ToolJobPoller {
 
 // ---- holders ----------------------------------------------------------------------------------
 
-const pollers = new WeakMap<AppStore, Map<string, ToolJobPoller>>();
-
 /** The poller of a job: created, and polling, the first time the job id is read. */
-export function toolJobPollerProvider(store: AppStore, jobId: string): ToolJobPoller {
-  let byJob = pollers.get(store);
-  if (!byJob) {
-    byJob = new Map();
-    pollers.set(store, byJob);
-  }
-  let poller = byJob.get(jobId);
-  if (!poller) {
-    poller = new ToolJobPoller(store, jobId, () => toolsRepoProvider(store));
-    byJob.set(jobId, poller);
-    poller.start();
-  }
-  return poller;
-}
+export const toolJobPollerProvider = holderFamily(
+  (store, jobId) => new ToolJobPoller(store, jobId, () => toolsRepoProvider(store)),
+  { start: (poller) => poller.start(), dispose: (poller) => poller.dispose() },
+);
 
 /** Disposes the poller of a job; the next read creates a fresh one. */
 export function disposeToolJobPoller(store: AppStore, jobId: string): void {
-  const poller = pollers.get(store)?.get(jobId);
-  poller?.dispose();
-  pollers.get(store)?.delete(jobId);
+  toolJobPollerProvider.remove(store, jobId);
 }
 
 /** For screens: the poller of the job and its state, following it from the first render. */

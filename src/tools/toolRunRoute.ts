@@ -1,4 +1,4 @@
-import { push } from '../core/navigation';
+import { push, type AppLocation } from '../core/navigation';
 import type { Tool } from './toolCatalog';
 
 /** What the tool run screen is opened with: the tool, and a photo to start from. */
@@ -13,15 +13,15 @@ export interface ToolJobExtra {
   readonly costDisplay?: string;
 }
 
-export function toolRunPath(toolId: string): string {
+export function toolRunPath(toolId: string): AppLocation {
   return `/home/tools/run/${encodeURIComponent(toolId)}`;
 }
 
-export function photoMergePath(toolId: string): string {
+export function photoMergePath(toolId: string): AppLocation {
   return `/home/tools/merge/${encodeURIComponent(toolId)}`;
 }
 
-export function toolJobPath(jobId: string): string {
+export function toolJobPath(jobId: string): AppLocation {
   return `/home/tools/job/${encodeURIComponent(jobId)}`;
 }
 
@@ -32,7 +32,7 @@ export function isPhotoMergeTool(tool: Pick<Tool, 'id' | 'name'>): boolean {
 }
 
 /** Where a picked tool opens: the merge screen or the run screen. */
-export function toolLocation(tool: Pick<Tool, 'id' | 'name'>): string {
+export function toolLocation(tool: Pick<Tool, 'id' | 'name'>): AppLocation {
   return isPhotoMergeTool(tool) ? photoMergePath(tool.id) : toolRunPath(tool.id);
 }
 

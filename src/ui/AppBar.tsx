@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,9 +8,9 @@ import { useToolkitLocale } from './toolkitLocale';
 
 const bar = componentDefaults.appBar;
 
-function defaultBack(fallback: string) {
+function defaultBack(fallback: Href) {
   if (router.canGoBack()) router.back();
-  else router.replace(fallback as never);
+  else router.replace(fallback);
 }
 
 /** The white app bar: orange back arrow and actions, dark bold title. */
@@ -24,7 +24,7 @@ export function AppBar({
 }: {
   title?: string;
   onBack?: () => void;
-  backFallback?: string;
+  backFallback?: Href;
   showBack?: boolean;
   actions?: ReactNode;
   testID?: string;

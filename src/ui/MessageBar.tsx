@@ -36,11 +36,6 @@ export function showMessage(store: Store, request: MessageBarRequest): void {
   store.set(messageBarAtom, toMessage(request));
 }
 
-/** Hides the message now. */
-export function hideMessage(store: Store): void {
-  store.set(messageBarAtom, null);
-}
-
 /** `showMessage` bound to the store of the nearest jotai Provider. */
 export function useShowMessage(): (request: MessageBarRequest) => void {
   const store = useStore();

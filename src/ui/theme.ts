@@ -222,9 +222,6 @@ export const theme = appTheme();
 
 const ThemeContext = createContext<AppTheme>(theme);
 
-/** Lets a subtree (a test, a preview) render with another theme. */
-export const AppThemeProvider = ThemeContext.Provider;
-
 /** The installed theme. */
 export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
