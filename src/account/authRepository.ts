@@ -1,4 +1,5 @@
-import { ClientFailure, type ApiClient, type ApiResponse } from '../api/apiClient';
+import type { ApiClient, ApiResponse } from '../api/apiClient';
+import { ClientFailure } from '../api/clientFailure';
 import { toApiError } from '../api/apiError';
 import { objectOf, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';

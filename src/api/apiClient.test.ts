@@ -7,15 +7,10 @@ import { AxiosError, CanceledError } from 'axios';
 
 import { createPreferencesStore, type PreferencesBackend } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import {
-  ClientFailure,
-  MultipartForm,
-  createApiClient,
-  isServiceRequestUrl,
-  toClientFailure,
-  type ApiClientOptions,
-  type FailureKind,
-} from './apiClient';
+import { createApiClient, type ApiClientOptions } from './apiClient';
+import { ClientFailure, toClientFailure, type FailureKind } from './clientFailure';
+import { isServiceRequestUrl } from './interceptors';
+import { MultipartForm } from './multipartForm';
 import { toApiError } from './apiError';
 import { CONNECT_TIMEOUT_CODE } from './timeLimits';
 import { memoryBackend } from '../../test-support/preferences';
@@ -236,6 +231,10 @@ describe('AuthInterceptor', () => {
     ['https://evil.io\\@api.example.com/x', 'https://api.example.com', false],
     ['//evil.io/x', 'https://api.example.com', false],
     ['https://cdn.example.com/a.jpg', 'https://api.example.com', false],
+    ['http://[::1]:8787/x', 'http://[::1]:8787', true],
+    ['http://[::1]/x', 'http://[::1]:80', true],
+    ['http://[::1]:9999/x', 'http://[::1]:8787', false],
+    ['http://[::2]:8787/x', 'http://[::1]:8787', false],
   ])('%s against %s is for the service: %s', (url, base, expected) => {
     expect(isServiceRequestUrl(url, base)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { ClientFailure, type FailureKind } from './apiClient';
+import { ClientFailure, type FailureKind } from './clientFailure';
 import {
   ApiError,
   InsufficientCreditsError,

@@ -1,5 +1,6 @@
 // The typed service errors every repository reports, and the mapping from client failures to them.
-import { ClientFailure, type ApiClient, type FailureKind } from './apiClient';
+import type { ApiClient } from './apiClient';
+import { ClientFailure, type FailureKind } from './clientFailure';
 import { integerOf, isJsonObject, textForm } from './json';
 
 export abstract class ApiError extends Error {

@@ -1,5 +1,7 @@
 // The photo upload every paid form uses: the picked file goes up at once and its key is kept.
-import { ClientFailure, MultipartForm, type ApiClient } from './apiClient';
+import type { ApiClient } from './apiClient';
+import { ClientFailure } from './clientFailure';
+import { MultipartForm } from './multipartForm';
 import { throwAsApiError } from './apiError';
 import { bodyText, debugLog } from './debugLog';
 import { requiredTextField } from './json';

@@ -1,6 +1,7 @@
 // Poster orders on the service: the photo upload, order creation, reading an order, watermark
 // removal, the download address and the list of past orders.
-import { ClientFailure, type ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import { ClientFailure } from '../api/clientFailure';
 import { throwAsApiError, toApiError } from '../api/apiError';
 import { bodyText, debugLog } from '../api/debugLog';
 import { uploadPhotoWith } from '../api/photoUpload';

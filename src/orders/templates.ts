@@ -1,7 +1,8 @@
 // Poster templates: the records the service sends, the category look-up table, and the
 // repository that loads them and keeps them for five minutes.
 import { integerOf, listOf, objectOf, optionalText, textForm, textOrEmpty } from '../api/json';
-import { ClientFailure, type ApiClient } from '../api/apiClient';
+import type { ApiClient } from '../api/apiClient';
+import { ClientFailure } from '../api/clientFailure';
 import { throwAsApiError } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { coinText, type CurrencyInfo } from '../credits/wallet';
