@@ -1,0 +1,54 @@
+// The tools area of the service: the catalog, tool runs and photo merges, the photo upload and
+// the status of a job.
+import type { ApiClient } from '../api/apiClient';
+import { getBody, throwAsApiError } from '../api/apiError';
+import { uploadPhotoWith } from '../api/photoUpload';
+import type { LocalFile } from '../device/localFile';
+import { lazyHolder } from '../core/container';
+import { createServiceClient } from '../core/serviceClient';
+import {
+  parseToolJobCreated,
+  parseToolJobStatus,
+  photoMergeBody,
+  runToolBody,
+  type RunToolRequest,
+  type ToolJobCreated,
+  type ToolJobStatusResponse,
+} from './toolJobRecords';
+import { parseTools, type Tool } from './toolRecord';
+
+export class ToolsRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async fetchTools(): Promise<readonly Tool[]> {
+    return parseTools(await getBody(this.client, '/tools'));
+  }
+
+  /** Starts a job of the tool (by its id, not its name). */
+  async runTool(toolId: string, request: RunToolRequest): Promise<ToolJobCreated> {
+    return parseToolJobCreated(await this.post(`/tools/${encodeURIComponent(toolId)}`, runToolBody(request)));
+  }
+
+  async photoMerge(photoKeys: readonly string[], keywords: readonly string[], prompt: string): Promise<ToolJobCreated> {
+    return parseToolJobCreated(await this.post('/tools/photo-merge', photoMergeBody(photoKeys, keywords, prompt)));
+  }
+
+  /** The same upload as the order form's. */
+  uploadPhoto(file: LocalFile): Promise<string> {
+    return uploadPhotoWith(this.client, file, '[ToolsRepository]');
+  }
+
+  async jobStatus(jobId: string): Promise<ToolJobStatusResponse> {
+    return parseToolJobStatus(await getBody(this.client, `/tools/status/${encodeURIComponent(jobId)}`));
+  }
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    try {
+      return (await this.client.post(path, body)).data;
+    } catch (error) {
+      throwAsApiError(error);
+    }
+  }
+}
+
+export const toolsRepoProvider = lazyHolder((store) => new ToolsRepository(createServiceClient(store)));
