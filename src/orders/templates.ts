@@ -2,8 +2,7 @@
 // repository that loads them and keeps them for five minutes.
 import { integerOf, listOf, objectOf, optionalText, textForm, textOrEmpty } from '../api/json';
 import type { ApiClient } from '../api/apiClient';
-import { ClientFailure } from '../api/clientFailure';
-import { throwAsApiError } from '../api/apiError';
+import { isApiError, requestBody } from '../api/apiError';
 import { UnusableBodyError } from '../api/unusableBody';
 import { coinText, type CurrencyInfo } from '../credits/wallet';
 import { asyncHolder, type AsyncHolder } from '../core/asyncHolder';
@@ -209,11 +208,11 @@ export class TemplatesRepo {
     }
     let body: unknown;
     try {
-      body = (await this.client.get('/templates')).data;
+      body = await requestBody(() => this.client.get('/templates'));
     } catch (error) {
       const all = this.lists.get(undefined);
-      if (error instanceof ClientFailure && all) return all.value;
-      throwAsApiError(error);
+      if (isApiError(error) && all) return all.value;
+      throw error;
     }
     return this.storeTemplates(parseTemplates(body));
   }
@@ -223,10 +222,10 @@ export class TemplatesRepo {
     let body: unknown;
     let reached = false;
     try {
-      body = (await this.client.get('/templates/grouped')).data;
+      body = await requestBody(() => this.client.get('/templates/grouped'));
       reached = true;
     } catch (error) {
-      if (!(error instanceof ClientFailure)) throw error;
+      if (!isApiError(error)) throw error;
     }
     if (reached) {
       const groups = parseTemplateGroups(body);
@@ -243,10 +242,10 @@ export class TemplatesRepo {
   private async groupOnPhone(): Promise<readonly TemplateGroup[]> {
     let body: unknown;
     try {
-      body = (await this.client.get('/templates')).data;
+      body = await requestBody(() => this.client.get('/templates'));
     } catch (error) {
-      if (error instanceof ClientFailure && this.grouped) return this.grouped.value;
-      throwAsApiError(error);
+      if (isApiError(error) && this.grouped) return this.grouped.value;
+      throw error;
     }
     const templates = this.storeTemplates(parseTemplates(body));
     this.grouped = this.stamp(Object.freeze(groupByCategory(templates)));

@@ -1,7 +1,7 @@
 // The tools area of the service: the catalog, tool runs and photo merges, the photo upload and
 // the status of a job.
 import type { ApiClient } from '../api/apiClient';
-import { getBody, throwAsApiError } from '../api/apiError';
+import { getBody, requestBody } from '../api/apiError';
 import { uploadPhotoWith } from '../api/photoUpload';
 import type { LocalFile } from '../device/localFile';
 import { lazyHolder } from '../core/container';
@@ -26,11 +26,13 @@ export class ToolsRepository {
 
   /** Starts a job of the tool (by its id, not its name). */
   async runTool(toolId: string, request: RunToolRequest): Promise<ToolJobCreated> {
-    return parseToolJobCreated(await this.post(`/tools/${encodeURIComponent(toolId)}`, runToolBody(request)));
+    const body = await requestBody(() => this.client.post(`/tools/${encodeURIComponent(toolId)}`, runToolBody(request)));
+    return parseToolJobCreated(body);
   }
 
   async photoMerge(photoKeys: readonly string[], keywords: readonly string[], prompt: string): Promise<ToolJobCreated> {
-    return parseToolJobCreated(await this.post('/tools/photo-merge', photoMergeBody(photoKeys, keywords, prompt)));
+    const body = await requestBody(() => this.client.post('/tools/photo-merge', photoMergeBody(photoKeys, keywords, prompt)));
+    return parseToolJobCreated(body);
   }
 
   /** The same upload as the order form's. */
@@ -40,14 +42,6 @@ export class ToolsRepository {
 
   async jobStatus(jobId: string): Promise<ToolJobStatusResponse> {
     return parseToolJobStatus(await getBody(this.client, `/tools/status/${encodeURIComponent(jobId)}`));
-  }
-
-  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    try {
-      return (await this.client.post(path, body)).data;
-    } catch (error) {
-      throwAsApiError(error);
-    }
   }
 }
 
