@@ -4,6 +4,7 @@ import { clientOf, sessionWith, startScriptedServer, type ScriptedServer } from 
 import { createAppStore, type AppStore } from '../core/container';
 import { ToolsRepository, toolsRepoProvider } from './toolCatalog';
 import { disposeToolJobPoller, parseToolJobStatus, toolJobPollerProvider, type ToolJobStatusResponse } from './toolJobs';
+import { fakeOf } from '../../test-support/fakes';
 
 describe('ToolsRepository requests', () => {
   let server: ScriptedServer;
@@ -106,14 +107,17 @@ type Step = Partial<ToolJobStatusResponse> | Error;
 function setup(script: (n: number) => Step) {
   const store: AppStore = createAppStore(sessionWith('t'));
   const reads: number[] = [];
-  toolsRepoProvider.override(store, {
-    jobStatus: async () => {
-      reads.push(Date.now());
-      const step = script(reads.length);
-      if (step instanceof Error) throw step;
-      return { status: 'processing', costPaise: 0, ...step };
-    },
-  } as unknown as ToolsRepository);
+  toolsRepoProvider.override(
+    store,
+    fakeOf<ToolsRepository>({
+      jobStatus: async () => {
+        reads.push(Date.now());
+        const step = script(reads.length);
+        if (step instanceof Error) throw step;
+        return { status: 'processing', costPaise: 0, ...step };
+      },
+    }),
+  );
   return { store, reads };
 }
 
@@ -213,13 +217,16 @@ describe('toolJobPollerProvider', () => {
     let release: (step: Step) => void = () => undefined;
     const store = createAppStore(sessionWith('t'));
     let calls = 0;
-    toolsRepoProvider.override(store, {
-      jobStatus: () =>
-        new Promise((resolve) => {
-          calls += 1;
-          release = (step) => resolve({ status: 'processing', costPaise: 0, ...(step as object) });
-        }),
-    } as unknown as ToolsRepository);
+    toolsRepoProvider.override(
+      store,
+      fakeOf<ToolsRepository>({
+        jobStatus: () =>
+          new Promise((resolve) => {
+            calls += 1;
+            release = (step) => resolve({ status: 'processing', costPaise: 0, ...(step as object) });
+          }),
+      }),
+    );
     const poller = toolJobPollerProvider(store, 'j');
     await jest.advanceTimersByTimeAsync(3000);
     disposeToolJobPoller(store, 'j');
