@@ -1,6 +1,21 @@
+import { URL as RuntimeURL } from 'whatwg-url-minimum';
+
 import { isServiceRequestUrl } from './interceptors';
 
-describe('isServiceRequestUrl', () => {
+// The global URL is the browser's on the web, and on Android the one the Expo runtime installs
+// (this package): the same decisions with either.
+describe.each([
+  ['node', globalThis.URL],
+  ['the native runtime', RuntimeURL as typeof URL],
+])('isServiceRequestUrl with the URL of %s', (_name, Implementation) => {
+  const standard = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = Implementation;
+  });
+  afterAll(() => {
+    globalThis.URL = standard;
+  });
+
   it.each<[string, string, boolean]>([
     ['/orders', 'https://api.example.com', true],
     ['orders?x=1', 'https://api.example.com', true],
@@ -18,6 +33,10 @@ describe('isServiceRequestUrl', () => {
     ['http://[::1]/x', 'http://[::1]:80', true],
     ['http://[::1]:9999/x', 'http://[::1]:8787', false],
     ['http://[::2]:8787/x', 'http://[::1]:8787', false],
+    ['foo://evil.io/x', 'foo://api.example.com', false],
+    ['http://[0:0::1]:8787/x', 'http://[::1]:8787', true],
+    ['http://exa mple.com/x', 'http://exa mple.com', false],
+    ['https://api.example.com/x', 'not a url', false],
   ])('%s against %s is for the service: %s', (url, base, expected) => {
     expect(isServiceRequestUrl(url, base)).toBe(expected);
   });

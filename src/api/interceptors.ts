@@ -14,38 +14,28 @@ export function defaultRetryDelayMs(attempt: number): number {
 
 // ---- where a request goes ---------------------------------------------------------------------
 
-// Parsed here rather than with the global URL: on Android that is the platform's partial
-// stand-in, which keeps default ports and letter case, reads "https://evil.io\@host" as "host"
-// and rejects IPv6 literals.
-
 // What axios treats as absolute; anything else is appended to the base URL.
 const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
-const ORIGIN_PART = /^([a-z][a-z\d+\-.]*:)?\/\/([^/?#\\]*)/i;
-const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
-function originOf(url: string, fallbackScheme: string): string | undefined {
-  const match = ORIGIN_PART.exec(url);
-  if (!match) return undefined;
-  const scheme = (match[1] ?? fallbackScheme).toLowerCase();
-  const authority = match[2];
-  const hostPort = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-  const portMatch = /:(\d*)$/.exec(hostPort);
-  let host = hostPort;
-  let port = '';
-  if (portMatch && !hostPort.endsWith(']')) {
-    host = hostPort.slice(0, portMatch.index);
-    port = portMatch[1];
+/**
+ * Scheme and host of a URL in the URL standard's form (letter case, default ports and IPv6
+ * literals normalised); undefined for text that is not a URL. Protocol and host rather than
+ * `origin`, which is "null" for every URL of a scheme without one.
+ */
+function originOf(url: string, base?: string): string | undefined {
+  try {
+    const parsed = new URL(url, base);
+    return `${parsed.protocol}//${parsed.host}`;
+  } catch {
+    return undefined;
   }
-  if (port === '' || port === DEFAULT_PORTS[scheme]) return `${scheme}//${host}`;
-  return `${scheme}//${host}:${port}`;
 }
 
 /** True when the request is for the service: a relative path, or an absolute URL of the base URL's origin. */
 export function isServiceRequestUrl(url: string | undefined, baseURL: string): boolean {
   if (!url || !ABSOLUTE_URL.test(url)) return true;
-  const baseScheme = /^([a-z][a-z\d+\-.]*:)/i.exec(baseURL)?.[1] ?? 'https:';
-  const target = originOf(url, baseScheme);
-  return target !== undefined && target === originOf(baseURL, baseScheme);
+  const service = originOf(baseURL);
+  return service !== undefined && originOf(url, baseURL) === service;
 }
 
 // ---- authentication ---------------------------------------------------------------------------
