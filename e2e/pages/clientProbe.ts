@@ -1,6 +1,8 @@
 // Loaded into a blank page by the time-limit journey: the app's own API client, built for the
 // web, run against the journey's test server with short limits.
-import { ClientFailure, MultipartForm, createApiClient } from '../../src/api/apiClient';
+import { createApiClient } from '../../src/api/apiClient';
+import { ClientFailure } from '../../src/api/clientFailure';
+import { MultipartForm } from '../../src/api/multipartForm';
 import type { PreferencesStore } from '../../src/session/preferences';
 import { TokenStorage } from '../../src/session/tokenStorage';
 

@@ -8,6 +8,7 @@ import { AuthController, authController, authControllerProvider } from './authCo
 import type { AuthRepository } from './authRepository';
 import { OtpScreen } from './OtpScreen';
 import { memoryPreferences } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn(), extraFor: jest.fn() }));
 
@@ -24,7 +25,7 @@ function setup(opts: Setup = {}) {
   jest.mocked(extraFor).mockReturnValue('extra' in opts ? opts.extra : { phone: PHONE });
   const prefs = memoryPreferences();
   const store = createAppStore(new TokenStorage(prefs));
-  const repo = { verifyOtp, requestOtp, me: jest.fn() } as unknown as AuthRepository;
+  const repo = fakeOf<AuthRepository>({ verifyOtp, requestOtp, me: jest.fn() });
   authController.override(store, new AuthController(store, repo, new TokenStorage(prefs)));
   renderInApp(<OtpScreen />, store);
   return { store, verifyOtp, requestOtp };

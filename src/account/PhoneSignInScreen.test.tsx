@@ -8,6 +8,7 @@ import { AuthController, authController } from './authController';
 import type { AuthRepository } from './authRepository';
 import { PhoneSignInScreen } from './PhoneSignInScreen';
 import { memoryPreferences } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
@@ -15,7 +16,7 @@ function setup(requestOtp: jest.Mock = jest.fn().mockResolvedValue(undefined)) {
   const prefs = memoryPreferences();
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
-  authController.override(store, new AuthController(store, { requestOtp, me: jest.fn() } as unknown as AuthRepository, tokens));
+  authController.override(store, new AuthController(store, fakeOf<AuthRepository>({ requestOtp, me: jest.fn() }), tokens));
   renderInApp(<PhoneSignInScreen />, store);
   return requestOtp;
 }

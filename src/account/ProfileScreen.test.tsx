@@ -13,6 +13,7 @@ import { encodeJobs, TOOL_JOBS_KEY, type ToolJob } from '../tools/toolJobsStore'
 import { authController, authControllerProvider, type AuthController } from './authController';
 import { ProfilePhotoController, profilePhotoProvider } from './profilePhoto';
 import { ProfileScreen } from './ProfileScreen';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
@@ -37,11 +38,14 @@ async function renderProfile({ keys = profile, listOrders = async () => ({ order
   store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: 'user' }, false));
   const signOut = jest.fn(async () => undefined);
   // The screen only calls signOut; the guard leaves the page.
-  authController.override(store, { signOut } as unknown as AuthController);
-  ordersRepoProvider.override(store, { listOrders: jest.fn(listOrders) } as unknown as OrdersRepo);
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
+  authController.override(store, fakeOf<AuthController>({ signOut }));
+  ordersRepoProvider.override(store, fakeOf<OrdersRepo>({ listOrders: jest.fn(listOrders) }));
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
   profilePhotoProvider.override(store, new ProfilePhotoController(store, { pick, preferences: async () => prefs }));
   renderInApp(<ProfileScreen />, store);
   await act(async () => undefined);

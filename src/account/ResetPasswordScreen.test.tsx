@@ -8,6 +8,7 @@ import { authRepositoryProvider } from './authController';
 import type { AuthRepository } from './authRepository';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { memoryPreferences } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 let mockParams: Record<string, string | string[] | undefined> = {};
@@ -17,7 +18,7 @@ function setup(resetPassword: jest.Mock, params: typeof mockParams = { token: 't
   mockParams = params;
   const prefs = memoryPreferences();
   const store = createAppStore(new TokenStorage(prefs));
-  authRepositoryProvider.override(store, { resetPassword } as unknown as AuthRepository);
+  authRepositoryProvider.override(store, fakeOf<AuthRepository>({ resetPassword }));
   renderInApp(<ResetPasswordScreen />, store);
 }
 

@@ -9,12 +9,13 @@ import { type AuthRepository } from './authRepository';
 import { UnusableBodyError } from '../api/unusableBody';
 import { SignInScreen } from './SignInScreen';
 import { memoryPreferences } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 function setup(login: jest.Mock, forgotPassword: jest.Mock = jest.fn()) {
   const prefs = memoryPreferences();
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
-  const repo = { login, forgotPassword, me: jest.fn() } as unknown as AuthRepository;
+  const repo = fakeOf<AuthRepository>({ login, forgotPassword, me: jest.fn() });
   authRepositoryProvider.override(store, repo);
   authController.override(store, new AuthController(store, repo, tokens));
   renderInApp(<SignInScreen />, store);

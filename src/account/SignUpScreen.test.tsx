@@ -9,6 +9,7 @@ import { AuthController, authController, authControllerProvider } from './authCo
 import type { AuthRepository } from './authRepository';
 import { SignUpScreen } from './SignUpScreen';
 import { memoryPreferences } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
@@ -16,7 +17,7 @@ async function setup(register: jest.Mock) {
   const prefs = memoryPreferences();
   const tokens = new TokenStorage(prefs);
   const store = createAppStore(tokens);
-  authController.override(store, new AuthController(store, { register, me: jest.fn() } as unknown as AuthRepository, tokens));
+  authController.override(store, new AuthController(store, fakeOf<AuthRepository>({ register, me: jest.fn() }), tokens));
   renderInApp(<SignUpScreen />, store);
   // Let the session restore settle to signed out.
   await act(async () => {

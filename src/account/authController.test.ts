@@ -8,6 +8,7 @@ import { AuthController, authControllerProvider, isAgentProvider } from './authC
 import { type AuthRepository, type AuthTokenResponse } from './authRepository';
 import { UnusableBodyError } from '../api/unusableBody';
 import { memoryPreferences } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 type FakeRepo = { [K in keyof AuthRepository]: jest.Mock };
 
@@ -44,7 +45,7 @@ function setup(initial: Record<string, string> = {}, configure?: (repo: FakeRepo
   repo.me.mockResolvedValue({ phone: '+919876543210', role: 'user', name: 'Asha' });
   configure?.(repo);
   const now = { value: 1_000_000 };
-  const controller = new AuthController(store, repo as unknown as AuthRepository, tokens, () => now.value);
+  const controller = new AuthController(store, fakeOf<AuthRepository>(repo), tokens, () => now.value);
   return { store, repo, prefs, tokens, controller, now };
 }
 

@@ -1,5 +1,5 @@
-import { ClientFailure, type ApiClient, type ApiResponse } from '../api/apiClient';
-import { toApiError } from '../api/apiError';
+import type { ApiClient } from '../api/apiClient';
+import { requestAnswer, requestBody } from '../api/apiError';
 import { objectOf, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import type { AuthUser } from '../core/authState';
@@ -47,45 +47,33 @@ export function parseForgotPasswordBody(body: unknown): string {
 export class AuthRepository {
   constructor(private readonly client: ApiClient) {}
 
-  private async send(call: () => Promise<ApiResponse>): Promise<ApiResponse> {
-    try {
-      return await call();
-    } catch (error) {
-      if (error instanceof ClientFailure) throw toApiError(error);
-      throw error;
-    }
-  }
-
   async login(identifier: string, password: string): Promise<AuthTokenResponse> {
-    const res = await this.send(() => this.client.post('/auth/login', { identifier, password }));
-    return parseAuthTokenResponse(res.data);
+    return parseAuthTokenResponse(await requestBody(() => this.client.post('/auth/login', { identifier, password })));
   }
 
   async requestOtp(phone: string): Promise<void> {
-    await this.send(() => this.client.post('/auth/request-otp', { phone }));
+    await requestAnswer(() => this.client.post('/auth/request-otp', { phone }));
   }
 
   async verifyOtp(phone: string, code: string): Promise<AuthTokenResponse> {
-    const res = await this.send(() => this.client.post('/auth/verify-otp', { phone, code }));
-    return parseAuthTokenResponse(res.data);
+    return parseAuthTokenResponse(await requestBody(() => this.client.post('/auth/verify-otp', { phone, code })));
   }
 
   async register(name: string, email: string, mobile: string, city: string, password: string): Promise<AuthTokenResponse> {
-    const res = await this.send(() => this.client.post('/auth/register', { name, email, mobile, city, password }));
-    return parseAuthTokenResponse(res.data);
+    return parseAuthTokenResponse(
+      await requestBody(() => this.client.post('/auth/register', { name, email, mobile, city, password })),
+    );
   }
 
   async forgotPassword(email: string): Promise<string> {
-    const res = await this.send(() => this.client.post('/auth/forgot-password', { email }));
-    return parseForgotPasswordBody(res.data);
+    return parseForgotPasswordBody(await requestBody(() => this.client.post('/auth/forgot-password', { email })));
   }
 
   async resetPassword(token: string, newPassword: string): Promise<void> {
-    await this.send(() => this.client.post('/auth/reset-password', { token, new_password: newPassword }));
+    await requestAnswer(() => this.client.post('/auth/reset-password', { token, new_password: newPassword }));
   }
 
   async me(): Promise<AuthUser> {
-    const res = await this.send(() => this.client.get('/auth/me'));
-    return parseAuthUser(res.data);
+    return parseAuthUser(await requestBody(() => this.client.get('/auth/me')));
   }
 }

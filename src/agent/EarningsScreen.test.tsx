@@ -9,6 +9,7 @@ import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { parseEarnings, earningsRepositoryProvider, type EarningsRepository } from './earnings';
 import { EarningsScreen } from './EarningsScreen';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
@@ -26,9 +27,12 @@ const entry = (orderId: string, customer: string | null) => ({
 async function renderScreen(load: () => Promise<unknown>, name?: string): Promise<AppStore> {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
   store.set(authControllerProvider, AuthSignedIn({ phone: '', role: 'agent', name }, false));
-  earningsRepositoryProvider.override(store, {
-    fetchEarnings: async () => parseEarnings(await load()),
-  } as unknown as EarningsRepository);
+  earningsRepositoryProvider.override(
+    store,
+    fakeOf<EarningsRepository>({
+      fetchEarnings: async () => parseEarnings(await load()),
+    }),
+  );
   renderInApp(<EarningsScreen />, store);
   await act(async () => undefined);
   return store;

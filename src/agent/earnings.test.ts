@@ -14,6 +14,7 @@ import {
   type EarningsEntry,
   type EarningsRepository,
 } from './earnings';
+import { fakeOf } from '../../test-support/fakes';
 
 const entry = (overrides: Record<string, unknown> = {}) => ({
   id: 'com_1',
@@ -122,9 +123,12 @@ describe('earningsProvider', () => {
   it('is dropped when the signed-in user changes, so the next agent never sees the last one’s entries', async () => {
     const store = createStore() as AppStore;
     let owner = 'first';
-    earningsRepositoryProvider.override(store, {
-      fetchEarnings: async () => parseEarnings(body({ total_commission_display: owner })),
-    } as unknown as EarningsRepository);
+    earningsRepositoryProvider.override(
+      store,
+      fakeOf<EarningsRepository>({
+        fetchEarnings: async () => parseEarnings(body({ total_commission_display: owner })),
+      }),
+    );
     await earningsProvider.ensure(store);
     expect(store.get(earningsProvider.atom).data?.totalCommissionDisplay).toBe('first');
 

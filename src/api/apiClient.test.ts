@@ -3,19 +3,11 @@ import net from 'node:net';
 import { type AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 
-import { AxiosError, CanceledError } from 'axios';
-
 import { createPreferencesStore, type PreferencesBackend } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import {
-  ClientFailure,
-  MultipartForm,
-  createApiClient,
-  isServiceRequestUrl,
-  toClientFailure,
-  type ApiClientOptions,
-  type FailureKind,
-} from './apiClient';
+import { createApiClient, type ApiClientOptions } from './apiClient';
+import { ClientFailure, type FailureKind } from './clientFailure';
+import { MultipartForm } from './multipartForm';
 import { toApiError } from './apiError';
 import { CONNECT_TIMEOUT_CODE } from './timeLimits';
 import { memoryBackend } from '../../test-support/preferences';
@@ -223,23 +215,6 @@ describe('AuthInterceptor', () => {
     ]);
   });
 
-  it.each<[string, string, boolean]>([
-    ['/orders', 'https://api.example.com', true],
-    ['orders?x=1', 'https://api.example.com', true],
-    ['https://api.example.com/orders', 'https://api.example.com', true],
-    ['HTTPS://API.example.com:443/x', 'https://api.example.com', true],
-    ['//api.example.com/x', 'https://api.example.com/', true],
-    ['https://api.example.com:8443/x', 'https://api.example.com', false],
-    ['http://api.example.com/x', 'https://api.example.com', false],
-    ['https://api.example.com.evil.io/x', 'https://api.example.com', false],
-    ['https://api.example.com@evil.io/x', 'https://api.example.com', false],
-    ['https://evil.io\\@api.example.com/x', 'https://api.example.com', false],
-    ['//evil.io/x', 'https://api.example.com', false],
-    ['https://cdn.example.com/a.jpg', 'https://api.example.com', false],
-  ])('%s against %s is for the service: %s', (url, base, expected) => {
-    expect(isServiceRequestUrl(url, base)).toBe(expected);
-  });
-
   it('on 401 starts clearing the session without waiting, signs out and still fails', async () => {
     const server = await startServer((_req, res) => reply(res, 401, { detail: 'Not authenticated' }));
     // A backend that never finishes a removal: the failure must arrive anyway.
@@ -433,27 +408,6 @@ describe('send time-out', () => {
 });
 
 describe('failure kinds', () => {
-  const config = { method: 'get', url: '/x', headers: {} } as never;
-  const osError = (code: string, syscall?: string) => Object.assign(new Error(code), { code, syscall });
-
-  it.each<[string, AxiosError, FailureKind]>([
-    ['refused', AxiosError.from(osError('ECONNREFUSED', 'connect'), undefined, config), 'connectionError'],
-    ['unknown host', AxiosError.from(osError('ENOTFOUND', 'getaddrinfo'), undefined, config), 'connectionError'],
-    ['reset', AxiosError.from(osError('ECONNRESET'), undefined, config), 'connectionError'],
-    ['browser network error', new AxiosError('Network Error', 'ERR_NETWORK', config), 'connectionError'],
-    ['axios time-out', new AxiosError('timeout of 30000ms exceeded', 'ETIMEDOUT', config), 'receiveTimeout'],
-    ['unclarified axios time-out', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', config), 'receiveTimeout'],
-    ['aborted request', new AxiosError('Request aborted', 'ECONNABORTED', config), 'connectionError'],
-    ['system connect time-out', AxiosError.from(osError('ETIMEDOUT', 'connect'), undefined, config), 'connectTimeout'],
-    ['connect watch', AxiosError.from(osError(CONNECT_TIMEOUT_CODE), undefined, config), 'connectTimeout'],
-    ['expired certificate', AxiosError.from(osError('CERT_HAS_EXPIRED'), undefined, config), 'badCertificate'],
-    ['self-signed certificate', AxiosError.from(osError('DEPTH_ZERO_SELF_SIGNED_CERT'), undefined, config), 'badCertificate'],
-    ['wrong host name', AxiosError.from(osError('ERR_TLS_CERT_ALTNAME_INVALID'), undefined, config), 'badCertificate'],
-    ['anything else', new AxiosError('maxContentLength exceeded', 'ERR_BAD_RESPONSE', config), 'other'],
-  ])('%s', (_name, error, kind) => {
-    expect((toClientFailure(error) as ClientFailure).kind).toBe(kind);
-  });
-
   it.each<[string, () => Promise<string>]>([
     ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}`],
     [
@@ -469,12 +423,6 @@ describe('failure kinds', () => {
       const text = `${inspect(value, { depth: Infinity, showHidden: true })} ${String(value)} ${JSON.stringify(value)}`;
       expect(text).not.toMatch(/secret-token|pass-word-1/);
     }
-  });
-
-  it('reports a cancelled request as cancelled and other exceptions unchanged', () => {
-    expect((toClientFailure(new CanceledError(undefined, undefined, config)) as ClientFailure).kind).toBe('cancelled');
-    const other = new TypeError('x');
-    expect(toClientFailure(other)).toBe(other);
   });
 
   it('gives up on a connection that is not made within the connect time-out', async () => {

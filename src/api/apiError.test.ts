@@ -1,4 +1,4 @@
-import { ClientFailure, type FailureKind } from './apiClient';
+import { ClientFailure, type FailureKind } from './clientFailure';
 import {
   ApiError,
   InsufficientCreditsError,
@@ -6,6 +6,8 @@ import {
   ServerError,
   UnknownError,
   isApiError,
+  requestAnswer,
+  requestBody,
   throwAsApiError,
   toApiError,
 } from './apiError';
@@ -114,6 +116,39 @@ describe('toApiError', () => {
     expect(() => throwAsApiError(bad(404, { detail: 'Not found' }))).toThrow(ServerError);
     const other = new SyntaxError('unexpected shape');
     expect(() => throwAsApiError(other)).toThrow(other);
+  });
+});
+
+describe('requestBody', () => {
+  const answer = { status: 200, headers: {}, data: { id: 7 } };
+
+  it('hands on the body of a request that went through, without calling onFailure', async () => {
+    const onFailure = jest.fn();
+    await expect(requestBody(async () => answer, onFailure)).resolves.toEqual({ id: 7 });
+    await expect(requestAnswer(async () => answer, onFailure)).resolves.toBe(answer);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it('throws a failed request as its service error once onFailure has seen the failure', async () => {
+    const failed = bad(402, { available_paise: 100, required_paise: 4900 });
+    const onFailure = jest.fn();
+    await expect(
+      requestBody(async () => {
+        throw failed;
+      }, onFailure),
+    ).rejects.toEqual(new InsufficientCreditsError(100, 4900));
+    expect(onFailure).toHaveBeenCalledWith(failed);
+  });
+
+  it('passes anything else on unchanged, unseen by onFailure', async () => {
+    const other = new TypeError('no body');
+    const onFailure = jest.fn();
+    await expect(
+      requestAnswer(async () => {
+        throw other;
+      }, onFailure),
+    ).rejects.toBe(other);
+    expect(onFailure).not.toHaveBeenCalled();
   });
 });
 

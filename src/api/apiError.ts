@@ -1,5 +1,6 @@
 // The typed service errors every repository reports, and the mapping from client failures to them.
-import { ClientFailure, type ApiClient, type FailureKind } from './apiClient';
+import type { ApiClient, ApiResponse } from './apiClient';
+import { ClientFailure, type FailureKind } from './clientFailure';
 import { integerOf, isJsonObject, textForm } from './json';
 
 export abstract class ApiError extends Error {
@@ -101,13 +102,34 @@ export function throwAsApiError(error: unknown): never {
   throw error instanceof ClientFailure ? toApiError(error) : error;
 }
 
-/** The body of a GET; a failed request is thrown as an `ApiError`. */
-export async function getBody(client: ApiClient, path: string): Promise<unknown> {
+/**
+ * The answer to a request of the client. A failed request is thrown as its `ApiError`, once
+ * `onFailure` has seen the client failure (where a repository logs it); anything else thrown
+ * passes unchanged.
+ */
+export async function requestAnswer(
+  call: () => Promise<ApiResponse>,
+  onFailure?: (failure: ClientFailure) => void,
+): Promise<ApiResponse> {
   try {
-    return (await client.get(path)).data;
+    return await call();
   } catch (error) {
+    if (onFailure && error instanceof ClientFailure) onFailure(error);
     throwAsApiError(error);
   }
+}
+
+/** The body of the answer to a request, as `requestAnswer` gets it: `requestBody(() => client.get(path))`. */
+export async function requestBody(
+  call: () => Promise<ApiResponse>,
+  onFailure?: (failure: ClientFailure) => void,
+): Promise<unknown> {
+  return (await requestAnswer(call, onFailure)).data;
+}
+
+/** The body of a GET; a failed request is thrown as an `ApiError`. */
+export function getBody(client: ApiClient, path: string): Promise<unknown> {
+  return requestBody(() => client.get(path));
 }
 
 function serverMessage(status: number, body: unknown): string {

@@ -1,5 +1,5 @@
 // Android: the platform's form data reads a file part straight from its URI.
-import type { MultipartFile } from './apiClient';
+import type { MultipartFile } from './multipartFile';
 
 export async function appendFilePart(form: FormData, file: MultipartFile, mimeType: string): Promise<void> {
   if (file.uri) {

@@ -1,6 +1,6 @@
 // Web (and node): file parts are Blobs; a part given only by URI (a blob: or data: URL from the
 // picker) is read into one first.
-import type { MultipartFile } from './apiClient';
+import type { MultipartFile } from './multipartFile';
 
 export async function appendFilePart(form: FormData, file: MultipartFile, mimeType: string): Promise<void> {
   let blob = file.blob;

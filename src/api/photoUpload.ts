@@ -1,6 +1,7 @@
 // The photo upload every paid form uses: the picked file goes up at once and its key is kept.
-import { ClientFailure, MultipartForm, type ApiClient } from './apiClient';
-import { throwAsApiError } from './apiError';
+import type { ApiClient } from './apiClient';
+import { requestBody } from './apiError';
+import { MultipartForm } from './multipartForm';
 import { bodyText, debugLog } from './debugLog';
 import { requiredTextField } from './json';
 import type { LocalFile } from '../device/localFile';
@@ -14,15 +15,14 @@ export const UPLOAD_FILE_NAME = 'photo.jpg';
 export async function uploadPhotoWith(client: ApiClient, file: LocalFile, logTag: string): Promise<string> {
   debugLog(`${logTag} POST /uploads/photo`);
   const form = new MultipartForm({}, [{ field: 'file', fileName: UPLOAD_FILE_NAME, uri: file.uri, blob: file.blob }]);
-  let data: unknown;
-  try {
-    data = (await client.post('/uploads/photo', form)).data;
-  } catch (error) {
-    if (error instanceof ClientFailure) {
-      debugLog(`${logTag} upload failed: ${error.message} kind=${error.kind} status=${error.response?.status ?? 'none'}`, error);
-    }
-    throwAsApiError(error);
-  }
+  const data = await requestBody(
+    () => client.post('/uploads/photo', form),
+    (failure) =>
+      debugLog(
+        `${logTag} upload failed: ${failure.message} kind=${failure.kind} status=${failure.response?.status ?? 'none'}`,
+        failure,
+      ),
+  );
   debugLog(`${logTag} upload response: ${bodyText(data)}`);
   return requiredTextField(data, 'photo_key', 'upload');
 }

@@ -9,12 +9,13 @@ import { BalanceChip } from './BalanceChip';
 import { creditsRepositoryProvider, type Balance, type CreditsRepository } from './wallet';
 import { createAppStore } from '../core/container';
 import { memorySession, testStore } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
 function renderChip(fetchBalance: () => Promise<Balance>) {
   const store = testStore();
-  creditsRepositoryProvider.override(store, { fetchBalance } as unknown as CreditsRepository);
+  creditsRepositoryProvider.override(store, fakeOf<CreditsRepository>({ fetchBalance }));
   renderInApp(<BalanceChip />, store);
   return store;
 }
@@ -57,17 +58,20 @@ describe('BalanceChip across accounts', () => {
     const store = createAppStore(tokens);
     const pending: (() => void)[] = [];
     let holdAnswers = false;
-    creditsRepositoryProvider.override(store, {
-      fetchBalance: () => {
-        const balance = balances[tokens.readToken() ?? ''];
-        if (!holdAnswers) return Promise.resolve(balance);
-        return new Promise<Balance>((resolve) => pending.push(() => resolve(balance)));
-      },
-    } as unknown as CreditsRepository);
-    const repo = {
+    creditsRepositoryProvider.override(
+      store,
+      fakeOf<CreditsRepository>({
+        fetchBalance: () => {
+          const balance = balances[tokens.readToken() ?? ''];
+          if (!holdAnswers) return Promise.resolve(balance);
+          return new Promise<Balance>((resolve) => pending.push(() => resolve(balance)));
+        },
+      }),
+    );
+    const repo = fakeOf<AuthRepository>({
       login: async () => ({ accessToken: 'tok-b', role: 'user', isNewUser: false }),
       me: () => new Promise(() => undefined),
-    } as unknown as AuthRepository;
+    });
     const controller = new AuthController(store, repo, tokens);
     return { store, controller, pending, hold: () => (holdAnswers = true) };
   }

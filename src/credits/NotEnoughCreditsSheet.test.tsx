@@ -8,6 +8,7 @@ import { push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
 import { NotEnoughCreditsSheet } from './NotEnoughCreditsSheet';
 import { currencyInfoClientProvider } from './wallet';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
 
@@ -15,8 +16,10 @@ const noBackend = { loadAll: async () => ({}), set: async () => undefined, remov
 
 async function renderSheet(currencyBody: () => Promise<unknown>, required = 4900, available = 3000) {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
-  const client = { get: jest.fn(() => currencyBody().then((data) => ({ status: 200, headers: {}, data }))) };
-  currencyInfoClientProvider.override(store, client as unknown as ApiClient);
+  const client = {
+    get: jest.fn(() => currencyBody().then((data) => ({ status: 200, headers: {}, data }))),
+  } satisfies Partial<ApiClient>;
+  currencyInfoClientProvider.override(store, fakeOf<ApiClient>(client));
   const calls: string[] = [];
   const onDismiss = jest.fn(() => calls.push('dismiss'));
   jest.mocked(push).mockImplementation(async (location) => {

@@ -13,6 +13,7 @@ import { RazorpayCheckout, type CheckoutOptions } from './razorpayCheckout';
 import { topupControllerProvider, type TopupState } from './topupController';
 import { TopupScreen } from './TopupScreen';
 import { creditsRepositoryProvider, type Balance, type CreditsRepository } from './wallet';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
@@ -31,14 +32,14 @@ function setup({
 } = {}) {
   const store: AppStore = createAppStore(new TokenStorage(createPreferencesStore(noBackend, { jwt_token: 't' })));
   const fetchBalance = jest.fn(balance);
-  creditsRepositoryProvider.override(store, { fetchBalance } as unknown as CreditsRepository);
+  creditsRepositoryProvider.override(store, fakeOf<CreditsRepository>({ fetchBalance }));
   let finishOrder!: (o: PaymentOrder) => void;
   const payments = {
     fetchPacks: jest.fn(async () => packs),
     createPaymentOrder: jest.fn(() => new Promise<PaymentOrder>((r) => (finishOrder = r))),
     verifyPayment: jest.fn(async () => undefined),
-  };
-  paymentsRepositoryProvider.override(store, payments as unknown as PaymentsRepository);
+  } satisfies Partial<PaymentsRepository>;
+  paymentsRepositoryProvider.override(store, fakeOf<PaymentsRepository>(payments));
   const opened: Opened[] = [];
   const createCheckout = () =>
     new RazorpayCheckout((options) => {

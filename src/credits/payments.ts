@@ -1,6 +1,6 @@
 // The payments area of the service: the packs on offer, payment orders and their verification.
 import type { ApiClient } from '../api/apiClient';
-import { ServerError, throwAsApiError } from '../api/apiError';
+import { requestAnswer, requestBody, ServerError } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder } from '../core/asyncHolder';
@@ -71,24 +71,17 @@ export class PaymentsRepository {
   constructor(private readonly client: ApiClient) {}
 
   async fetchPacks(): Promise<number[]> {
-    try {
-      return parsePacks((await this.client.get('/payments/packs')).data);
-    } catch (error) {
-      throwAsApiError(error);
-    }
+    return parsePacks(await requestBody(() => this.client.get('/payments/packs')));
   }
 
   async createPaymentOrder(amountPaise: number): Promise<PaymentOrder> {
-    let response;
-    try {
-      response = await this.client.post(
+    const response = await requestAnswer(() =>
+      this.client.post(
         '/payments/create-order',
         { amount_paise: amountPaise },
         { sendTimeoutMs: 8_000, receiveTimeoutMs: 12_000 },
-      );
-    } catch (error) {
-      throwAsApiError(error);
-    }
+      ),
+    );
     if (!isJsonObject(response.data)) {
       throw new ServerError(
         response.status ?? 0,
@@ -100,15 +93,13 @@ export class PaymentsRepository {
 
   /** The answer's body is not read: the balance decides whether the credit arrived. */
   async verifyPayment(paymentId: string, orderId: string, signature: string): Promise<void> {
-    try {
-      await this.client.post(
+    await requestAnswer(() =>
+      this.client.post(
         '/payments/verify',
         { razorpay_payment_id: paymentId, razorpay_order_id: orderId, razorpay_signature: signature },
         { sendTimeoutMs: 8_000, receiveTimeoutMs: 15_000 },
-      );
-    } catch (error) {
-      throwAsApiError(error);
-    }
+      ),
+    );
   }
 }
 

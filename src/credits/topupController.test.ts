@@ -11,6 +11,7 @@ import {
   type TopupState,
 } from './topupController';
 import { balanceProvider, creditsRepositoryProvider, currentBalance, type Balance, type CreditsRepository } from './wallet';
+import { fakeOf } from '../../test-support/fakes';
 
 const order: PaymentOrder = { gatewayOrderId: 'order_1', amountPaise: 4900, currency: 'INR', keyId: 'key_1' };
 const paid = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
@@ -40,10 +41,10 @@ function setup(): Fixture {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  creditsRepositoryProvider.override(store, { fetchBalance } as unknown as CreditsRepository);
+  creditsRepositoryProvider.override(store, fakeOf<CreditsRepository>({ fetchBalance }));
   const createPaymentOrder = jest.fn(async () => order);
   const verifyPayment = jest.fn(async () => undefined);
-  const payments = { createPaymentOrder, verifyPayment } as unknown as PaymentsRepository;
+  const payments = fakeOf<PaymentsRepository>({ createPaymentOrder, verifyPayment });
   const controller = new TopupController(store, () => payments);
   const states: TopupState[] = [];
   store.sub(controller.stateAtom, () => states.push(store.get(controller.stateAtom)));

@@ -7,6 +7,7 @@ import { messageBarAtom } from '../ui/MessageBar';
 import { DiscoverScreen } from './DiscoverScreen';
 import { SEARCH_DEBOUNCE_MS } from './discoverSearch';
 import { inspireRepositoryProvider, parseInspirePage, type InspireRepository } from './inspire';
+import { fakeOf } from '../../test-support/fakes';
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 const photos = (query: string, n: number) =>
@@ -20,13 +21,16 @@ const photos = (query: string, n: number) =>
 async function renderDiscover(search: (query: string, page: number) => Promise<unknown>, keywords: () => Promise<string[]>) {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
   const asked: string[] = [];
-  inspireRepositoryProvider.override(store, {
-    search: async (query: string, page: number) => {
-      asked.push(`${query}#${page}`);
-      return parseInspirePage(await search(query, page), page);
-    },
-    keywords,
-  } as unknown as InspireRepository);
+  inspireRepositoryProvider.override(
+    store,
+    fakeOf<InspireRepository>({
+      search: async (query: string, page: number) => {
+        asked.push(`${query}#${page}`);
+        return parseInspirePage(await search(query, page), page);
+      },
+      keywords,
+    }),
+  );
   renderInApp(<DiscoverScreen />, store);
   await act(async () => undefined);
   return { store, asked };

@@ -11,6 +11,7 @@ import { messageBarAtom } from '../ui/MessageBar';
 import { sessionWith } from '../../test-support/catalog';
 import { parseInspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
@@ -28,12 +29,15 @@ const tools = [
   parseTool({ id: 'photo-merge', name: 'Photo Merge' }),
 ];
 
-async function show(fetchTools: () => Promise<unknown> = async () => tools) {
+async function show(fetchTools: ToolsRepository['fetchTools'] = async () => tools) {
   const store = createAppStore(sessionWith('t'));
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
-  toolsRepoProvider.override(store, { fetchTools } as unknown as ToolsRepository);
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
+  toolsRepoProvider.override(store, fakeOf<ToolsRepository>({ fetchTools }));
   const onDismiss = jest.fn();
   renderInApp(<InspirePhotoSheet photo={photo} onDismiss={onDismiss} />, store);
   await act(async () => undefined);

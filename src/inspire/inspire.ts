@@ -1,6 +1,6 @@
 // Stock photo search for Discover: the service's "/inspire" pages and its suggested keywords.
 import type { ApiClient } from '../api/apiClient';
-import { throwAsApiError } from '../api/apiError';
+import { requestBody } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { asyncHolder } from '../core/asyncHolder';
 import { lazyHolder } from '../core/container';
@@ -57,19 +57,11 @@ export class InspireRepository {
   async search(query: string, page: number): Promise<InspirePage> {
     const params: Record<string, unknown> = { page };
     if (query !== '') params.q = query;
-    try {
-      return parseInspirePage((await this.client.get('/inspire', { params })).data, page);
-    } catch (error) {
-      throwAsApiError(error);
-    }
+    return parseInspirePage(await requestBody(() => this.client.get('/inspire', { params })), page);
   }
 
   async keywords(): Promise<readonly string[]> {
-    try {
-      return parseKeywords((await this.client.get('/inspire/keywords')).data);
-    } catch (error) {
-      throwAsApiError(error);
-    }
+    return parseKeywords(await requestBody(() => this.client.get('/inspire/keywords')));
   }
 }
 

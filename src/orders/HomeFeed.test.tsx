@@ -10,6 +10,7 @@ import {
   type TemplatesRepo,
 } from './templates';
 import { testStore } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
@@ -22,7 +23,7 @@ const group = (category: string, count: number): TemplateGroup =>
 
 async function renderFeed(groups: readonly TemplateGroup[], fetchGroups = jest.fn(async (_force?: boolean) => groups)) {
   const store = testStore();
-  templatesRepoProvider.override(store, { fetchGroups } as unknown as TemplatesRepo);
+  templatesRepoProvider.override(store, fakeOf<TemplatesRepo>({ fetchGroups }));
   renderInApp(<HomeFeed />, store);
   await act(async () => undefined);
   return { store, fetchGroups };

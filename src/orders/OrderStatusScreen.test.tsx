@@ -10,6 +10,7 @@ import { sessionWith } from '../../test-support/catalog';
 import { OrderStatusScreen } from './OrderStatusScreen';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 import { saveResultToGallery, shareResult } from './resultActions';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useLocalSearchParams: () => ({ orderId: 'o1' }) }));
@@ -21,17 +22,23 @@ function setup(answers: (Partial<Order> | Error)[], removeWatermark: () => Promi
   const store = createAppStore(sessionWith('t'));
   stores.push(store);
   let reads = 0;
-  ordersRepoProvider.override(store, {
-    getOrder: async (id: string) => {
-      const answer = answers[Math.min(reads++, answers.length - 1)];
-      if (answer instanceof Error) throw answer;
-      return { id, status: 'queued', templateId: '7', pricePaise: 4900, resultUrl: 'http://r/w.jpg', ...answer };
-    },
-    removeWatermark,
-  } as unknown as OrdersRepo);
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
+  ordersRepoProvider.override(
+    store,
+    fakeOf<OrdersRepo>({
+      getOrder: async (id: string) => {
+        const answer = answers[Math.min(reads++, answers.length - 1)];
+        if (answer instanceof Error) throw answer;
+        return { id, status: 'queued', templateId: '7', pricePaise: 4900, resultUrl: 'http://r/w.jpg', ...answer };
+      },
+      removeWatermark,
+    }),
+  );
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
   return { store, reads: () => reads };
 }
 

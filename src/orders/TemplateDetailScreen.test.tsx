@@ -6,6 +6,7 @@ import { renderInApp } from '../core/testRender';
 import { TemplateDetailScreen } from './TemplateDetailScreen';
 import { parseTemplate, templatesRepoProvider, type Template, type TemplatesRepo } from './templates';
 import { testStore } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 let mockParams: { id?: string } = {};
@@ -29,11 +30,14 @@ async function renderDetail({
   jest.mocked(extraFor).mockReturnValue(passed);
   jest.mocked(push).mockClear();
   const store = testStore();
-  templatesRepoProvider.override(store, { cachedTemplate: () => undefined, fetchTemplates } as unknown as TemplatesRepo);
-  creditsRepositoryProvider.override(store, { fetchBalance: balance } as unknown as CreditsRepository);
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
+  templatesRepoProvider.override(store, fakeOf<TemplatesRepo>({ cachedTemplate: () => undefined, fetchTemplates }));
+  creditsRepositoryProvider.override(store, fakeOf<CreditsRepository>({ fetchBalance: balance }));
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
   renderInApp(<TemplateDetailScreen />, store);
   await act(async () => undefined);
   return { fetchTemplates };

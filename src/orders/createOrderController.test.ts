@@ -12,6 +12,7 @@ import {
 } from './createOrderController';
 import type { LocalFile } from '../device/localFile';
 import type { CreateOrderRequest, Order, OrdersRepo } from './ordersRepo';
+import { fakeOf } from '../../test-support/fakes';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -36,7 +37,7 @@ const order: Order = { id: 'o1', status: 'queued', templateId: '42', pricePaise:
 function fakeRepo() {
   const uploads = new Map<string, Deferred<string>>();
   const submissions: { request: CreateOrderRequest; answer: Deferred<Order> }[] = [];
-  const repo = {
+  const repo = fakeOf<OrdersRepo>({
     uploadPhoto: (f: LocalFile) => {
       const answer = deferred<string>();
       uploads.set(f.uri, answer);
@@ -47,7 +48,7 @@ function fakeRepo() {
       submissions.push({ request, answer });
       return answer.promise;
     },
-  } as unknown as OrdersRepo;
+  });
   const upload = (name: string) => uploads.get(file(name).uri)!;
   return { repo, upload, submissions };
 }

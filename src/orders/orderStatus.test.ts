@@ -12,6 +12,7 @@ import {
 } from './orderStatus';
 import { orderWatchActiveProvider, orderWatchFinishedProvider } from './orderWatch';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
+import { fakeOf } from '../../test-support/fakes';
 
 type Answer = Partial<Order> | Error;
 
@@ -19,7 +20,7 @@ type Answer = Partial<Order> | Error;
 function setup(script: (n: number) => Answer, removal: () => Promise<string> = async () => 'http://r/clean.jpg') {
   const store = createAppStore(sessionWith('t'));
   const reads: number[] = [];
-  const repo = {
+  const repo = fakeOf<OrdersRepo>({
     getOrder: async (id: string) => {
       reads.push(Date.now());
       const answer = script(reads.length);
@@ -27,7 +28,7 @@ function setup(script: (n: number) => Answer, removal: () => Promise<string> = a
       return { id, status: 'queued', templateId: '1', pricePaise: 4900, ...answer };
     },
     removeWatermark: removal,
-  } as unknown as OrdersRepo;
+  });
   ordersRepoProvider.override(store, repo);
   return { store, reads };
 }

@@ -1,7 +1,7 @@
 // Poster orders on the service: the photo upload, order creation, reading an order, watermark
 // removal, the download address and the list of past orders.
-import { ClientFailure, type ApiClient } from '../api/apiClient';
-import { throwAsApiError, toApiError } from '../api/apiError';
+import type { ApiClient } from '../api/apiClient';
+import { requestAnswer, requestBody, ServerError } from '../api/apiError';
 import { bodyText, debugLog } from '../api/debugLog';
 import { uploadPhotoWith } from '../api/photoUpload';
 import type { LocalFile } from '../device/localFile';
@@ -141,49 +141,29 @@ export class OrdersRepo {
 
   async createOrder(request: CreateOrderRequest): Promise<Order> {
     debugLog(`[OrdersRepo] POST /orders — templateId=${request.templateId} key=${request.idempotencyKey}`);
-    let response;
-    try {
-      response = await this.client.post('/orders', createOrderBody(request));
-    } catch (error) {
-      if (error instanceof ClientFailure) {
+    const response = await requestAnswer(
+      () => this.client.post('/orders', createOrderBody(request)),
+      (failure) =>
         debugLog(
-          `[OrdersRepo] POST /orders failed: ${error.message} kind=${error.kind} status=${error.response?.status ?? 'none'} body=${bodyText(error.response?.data ?? null)}`,
-          error,
-        );
-      }
-      throwAsApiError(error);
-    }
+          `[OrdersRepo] POST /orders failed: ${failure.message} kind=${failure.kind} status=${failure.response?.status ?? 'none'} body=${bodyText(failure.response?.data ?? null)}`,
+          failure,
+        ),
+    );
     debugLog(`[OrdersRepo] POST /orders response ${response.status}: ${bodyText(response.data)}`);
     return parseOrder(response.data);
   }
 
   async getOrder(orderId: string): Promise<Order> {
-    let data: unknown;
-    try {
-      data = (await this.client.get(`/orders/${encodeURIComponent(orderId)}`)).data;
-    } catch (error) {
-      throwAsApiError(error);
-    }
-    return parseOrder(data);
+    return parseOrder(await requestBody(() => this.client.get(`/orders/${encodeURIComponent(orderId)}`)));
   }
 
   async removeWatermark(orderId: string): Promise<string> {
-    let data: unknown;
-    try {
-      data = (await this.client.post(`/orders/${encodeURIComponent(orderId)}/remove-watermark`)).data;
-    } catch (error) {
-      throwAsApiError(error);
-    }
+    const data = await requestBody(() => this.client.post(`/orders/${encodeURIComponent(orderId)}/remove-watermark`));
     return requiredTextField(data, 'clean_url', 'remove watermark');
   }
 
   async getDownloadUrl(orderId: string): Promise<string> {
-    let data: unknown;
-    try {
-      data = (await this.client.get(`/orders/${encodeURIComponent(orderId)}/download`)).data;
-    } catch (error) {
-      throwAsApiError(error);
-    }
+    const data = await requestBody(() => this.client.get(`/orders/${encodeURIComponent(orderId)}/download`));
     return requiredTextField(data, 'result_url', 'download');
   }
 
@@ -191,10 +171,10 @@ export class OrdersRepo {
   async listOrders(): Promise<OrdersPage> {
     let data: unknown;
     try {
-      data = (await this.client.get('/orders', { params: { page: 1, limit: 20 } })).data;
+      data = await requestBody(() => this.client.get('/orders', { params: { page: 1, limit: 20 } }));
     } catch (error) {
-      if (error instanceof ClientFailure && error.response?.status === 404) return emptyPage;
-      throw error instanceof ClientFailure ? toApiError(error) : error;
+      if (error instanceof ServerError && error.statusCode === 404) return emptyPage;
+      throw error;
     }
     return parseOrdersPage(data);
   }

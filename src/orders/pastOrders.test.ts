@@ -4,6 +4,7 @@ import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { ordersRepoProvider, type OrdersPage, type OrdersRepo } from './ordersRepo';
 import { orderCardTitle, orderStatusChip, recentOrdersProvider, retryRecentOrders } from './pastOrders';
+import { fakeOf } from '../../test-support/fakes';
 
 describe('orderStatusChip', () => {
   it.each([
@@ -33,7 +34,7 @@ describe('recentOrdersProvider', () => {
 
   function storeWith(listOrders: () => Promise<OrdersPage>): AppStore {
     const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
-    ordersRepoProvider.override(store, { listOrders } as unknown as OrdersRepo);
+    ordersRepoProvider.override(store, fakeOf<OrdersRepo>({ listOrders }));
     return store;
   }
 

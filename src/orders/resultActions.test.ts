@@ -5,6 +5,7 @@ import { createAppStore } from '../core/container';
 import { sessionWith } from '../../test-support/catalog';
 import { ordersRepoProvider, type OrdersRepo } from './ordersRepo';
 import { resultFileName, saveResultToGallery, shareResult, SHARE_TEXT } from './resultActions';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../device/download', () => ({
   downloadToFile: jest.fn(async (url: string, name: string) => ({ uri: `file:///tmp${name}`, name: name.slice(1) })),
@@ -15,7 +16,7 @@ jest.mock('../device/shareSheet', () => ({ shareFile: jest.fn(async () => undefi
 function storeWith(downloadUrl: string) {
   const store = createAppStore(sessionWith('t'));
   const getDownloadUrl = jest.fn(async () => downloadUrl);
-  ordersRepoProvider.override(store, { getDownloadUrl } as unknown as OrdersRepo);
+  ordersRepoProvider.override(store, fakeOf<OrdersRepo>({ getDownloadUrl }));
   return { store, getDownloadUrl };
 }
 

@@ -9,16 +9,17 @@ import { TokenStorage } from '../session/tokenStorage';
 import { AppRoot } from './AppRoot';
 import { createAppStore, type AppStore } from '../core/container';
 import { go } from '../core/navigation';
+import { fakeOf } from '../../test-support/fakes';
 
 const noBackend = { loadAll: async () => ({}), set: async () => undefined, remove: async () => undefined };
 
 function fakeRepo(): AuthRepository {
-  return {
+  return fakeOf<AuthRepository>({
     login: jest.fn(async () => ({ accessToken: 'tok-new', role: 'user', isNewUser: false })),
     verifyOtp: jest.fn(async () => ({ accessToken: 'tok-code', role: 'user', isNewUser: false })),
     // The service never answers during these tests: the state is the one the restore set.
     me: jest.fn(() => new Promise(() => undefined)),
-  } as unknown as AuthRepository;
+  });
 }
 
 const rendered = new Set<string>();

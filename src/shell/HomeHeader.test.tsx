@@ -10,6 +10,7 @@ import { TokenStorage } from '../session/tokenStorage';
 import { hasUnseenResultProvider } from '../tools/unseenResults';
 import { authControllerProvider } from '../account/authController';
 import { HomeHeader } from './HomeHeader';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ push: jest.fn(), go: jest.fn() }));
 
@@ -18,9 +19,12 @@ const noBackend = { loadAll: async () => ({}), set: async () => undefined, remov
 async function renderHeader(isAgent: boolean) {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
   store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: isAgent ? 'agent' : 'user' }, false));
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
+  creditsRepositoryProvider.override(
+    store,
+    fakeOf<CreditsRepository>({
+      fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
+    }),
+  );
   renderInApp(<HomeHeader isAgent={isAgent} />, store);
   await act(async () => undefined);
   return store;

@@ -12,6 +12,7 @@ import { toolLocation } from '../tools/toolRunRoute';
 import { push } from '../core/navigation';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from '../tools/toolCatalog';
 import { testStore } from '../../test-support/preferences';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
@@ -22,14 +23,20 @@ const tools: Tool[] = [
 async function renderShell(role = 'user') {
   const store = testStore();
   store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role, name: 'Asha' }, false));
-  templatesRepoProvider.override(store, { fetchGroups: async () => [] } as unknown as TemplatesRepo);
-  toolsRepoProvider.override(store, { fetchTools: async () => tools } as unknown as ToolsRepository);
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
+  templatesRepoProvider.override(store, fakeOf<TemplatesRepo>({ fetchGroups: async () => [] }));
+  toolsRepoProvider.override(store, fakeOf<ToolsRepository>({ fetchTools: async () => tools }));
+  creditsRepositoryProvider.override(
+    store,
+    fakeOf<CreditsRepository>({
+      fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
+    }),
+  );
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
   renderInApp(<HomeShell />, store);
   await act(async () => undefined);
   return store;

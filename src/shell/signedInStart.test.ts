@@ -8,6 +8,7 @@ import { TokenStorage } from '../session/tokenStorage';
 import { AuthSignedIn, AuthSignedOut } from '../core/authState';
 import { createAppStore } from '../core/container';
 import { signedInStartProvider, startStoredSession } from './signedInStart';
+import { fakeOf } from '../../test-support/fakes';
 
 const user = { phone: '+919876543210', role: 'user', name: 'Asha' };
 
@@ -20,9 +21,9 @@ function start(stored: Record<string, string>, { atBootstrap = false } = {}) {
   const me = jest.fn(() => new Promise<typeof user>((resolve) => (answerMe = resolve)));
   const fetchGroups = jest.fn(async () => []);
   const fetchBalance = jest.fn(async () => ({ balancePaise: 500, balanceCoins: 5 }));
-  templatesRepoProvider.override(store, { fetchGroups } as unknown as TemplatesRepo);
-  creditsRepositoryProvider.override(store, { fetchBalance } as unknown as CreditsRepository);
-  const repo = { me } as unknown as AuthRepository;
+  templatesRepoProvider.override(store, fakeOf<TemplatesRepo>({ fetchGroups }));
+  creditsRepositoryProvider.override(store, fakeOf<CreditsRepository>({ fetchBalance }));
+  const repo = fakeOf<AuthRepository>({ me });
   authRepositoryProvider.override(store, repo);
   if (atBootstrap) startStoredSession(store);
   const beforeController = [fetchGroups.mock.calls.length, fetchBalance.mock.calls.length];

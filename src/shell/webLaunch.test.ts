@@ -1,13 +1,14 @@
+import { fakeOf } from '../../test-support/fakes';
 import { launchAtLaunchLocation } from './webLaunch';
 
 function page(href: string) {
   const url = new URL(href);
   const replaced: string[] = [];
   const location = { pathname: url.pathname, search: url.search, hash: url.hash } as Location;
-  const history = {
+  const history = fakeOf<History>({
     state: { kept: true },
     replaceState: (_s: unknown, _t: string, to: string) => replaced.push(to),
-  } as unknown as History;
+  });
   return { location, history, replaced };
 }
 

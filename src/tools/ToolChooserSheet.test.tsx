@@ -7,6 +7,7 @@ import { createAppStore } from '../core/container';
 import { renderInApp } from '../core/testRender';
 import { parseTool } from './toolCatalog';
 import { ToolChooserSheet } from './ToolChooserSheet';
+import { fakeOf } from '../../test-support/fakes';
 
 const tools = [
   parseTool({ id: 'bg', name: 'AI Background', cost_paise: 3000 }),
@@ -15,9 +16,12 @@ const tools = [
 
 async function show(onResult = jest.fn()) {
   const store = createAppStore(sessionWith('t'));
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
   renderInApp(<ToolChooserSheet visible tools={tools} onResult={onResult} />, store);
   // The currency's symbol loads right after the first frame.
   await act(async () => undefined);

@@ -11,6 +11,7 @@ import { MessageBarHost } from '../ui/MessageBar';
 import { toolsRepoProvider, type ToolsRepository } from './toolCatalog';
 import { toolPollMaxAttemptsProvider, type ToolJobStatusResponse } from './toolJobs';
 import { ToolJobView } from './ToolJobScreen';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
@@ -25,13 +26,19 @@ function setup(answers: (n: number) => Partial<ToolJobStatusResponse>, extra?: o
   jest.mocked(extraFor).mockReturnValue(extra);
   const store: AppStore = createAppStore(sessionWith('t'));
   store.set(toolPollMaxAttemptsProvider, attempts);
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
   let n = 0;
-  toolsRepoProvider.override(store, {
-    jobStatus: async () => ({ status: 'processing', costPaise: 0, ...answers(++n) }),
-  } as unknown as ToolsRepository);
+  toolsRepoProvider.override(
+    store,
+    fakeOf<ToolsRepository>({
+      jobStatus: async () => ({ status: 'processing', costPaise: 0, ...answers(++n) }),
+    }),
+  );
   renderInApp(
     <>
       <ToolJobView jobId="j1" />

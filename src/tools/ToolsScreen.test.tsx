@@ -8,6 +8,7 @@ import { push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
 import { parseTool, toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
 import { ToolsScreen } from './ToolsScreen';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 
@@ -19,14 +20,20 @@ const tools = [
 
 function setup(fetchTools: () => Promise<readonly Tool[]>) {
   const store = createAppStore(sessionWith('t'));
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
+  currencyInfoClientProvider.override(
+    store,
+    fakeOf<ApiClient>({
+      get: async () => ({ status: 200, headers: {}, data: {} }),
+    }),
+  );
+  creditsRepositoryProvider.override(
+    store,
+    fakeOf<CreditsRepository>({
+      fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
+    }),
+  );
   const fetches = jest.fn(fetchTools);
-  toolsRepoProvider.override(store, { fetchTools: fetches } as unknown as ToolsRepository);
+  toolsRepoProvider.override(store, fakeOf<ToolsRepository>({ fetchTools: fetches }));
   renderInApp(<ToolsScreen />, store);
   return fetches;
 }

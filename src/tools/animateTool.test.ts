@@ -3,6 +3,7 @@ import { push } from '../core/navigation';
 import { sessionWith } from '../../test-support/catalog';
 import { openAnimateTool } from './animateTool';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
+import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));
 
@@ -18,12 +19,15 @@ const tool = (id: string, name: string): Tool => ({
 
 function storeWith(tools: Tool[] | Error = []) {
   const store = createAppStore(sessionWith('t'));
-  toolsRepoProvider.override(store, {
-    fetchTools: async () => {
-      if (tools instanceof Error) throw tools;
-      return tools;
-    },
-  } as unknown as ToolsRepository);
+  toolsRepoProvider.override(
+    store,
+    fakeOf<ToolsRepository>({
+      fetchTools: async () => {
+        if (tools instanceof Error) throw tools;
+        return tools;
+      },
+    }),
+  );
   return { store };
 }
 

@@ -7,6 +7,7 @@ import { toolsRepoProvider, type ToolsRepository } from './toolCatalog';
 import { toolJobPollerProvider, type ToolJobStatusResponse } from './toolJobs';
 import { encodeJobs, parseStoredJobs, TOOL_JOBS_KEY, ToolJobsStore, toolJobsProvider } from './toolJobsStore';
 import { clearUnseen, hasUnseenResultProvider } from './unseenResults';
+import { fakeOf } from '../../test-support/fakes';
 
 type Answers = Record<string, (n: number) => Partial<ToolJobStatusResponse> | Error>;
 
@@ -27,16 +28,19 @@ function phone(saved?: string, answers: Answers = {}) {
   const store: AppStore = createAppStore(new TokenStorage(prefs));
   const reads: string[] = [];
   const counts = new Map<string, number>();
-  toolsRepoProvider.override(store, {
-    jobStatus: async (jobId: string) => {
-      reads.push(jobId);
-      const n = (counts.get(jobId) ?? 0) + 1;
-      counts.set(jobId, n);
-      const answer = answers[jobId]?.(n) ?? {};
-      if (answer instanceof Error) throw answer;
-      return { status: 'processing', costPaise: 0, ...answer };
-    },
-  } as unknown as ToolsRepository);
+  toolsRepoProvider.override(
+    store,
+    fakeOf<ToolsRepository>({
+      jobStatus: async (jobId: string) => {
+        reads.push(jobId);
+        const n = (counts.get(jobId) ?? 0) + 1;
+        counts.set(jobId, n);
+        const answer = answers[jobId]?.(n) ?? {};
+        if (answer instanceof Error) throw answer;
+        return { status: 'processing', costPaise: 0, ...answer };
+      },
+    }),
+  );
   const stored = () => JSON.parse(prefs.getString(TOOL_JOBS_KEY) ?? 'null') as Record<string, unknown>[] | null;
   return { store, writes, reads, stored };
 }

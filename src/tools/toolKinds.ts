@@ -3,7 +3,7 @@
 // and their order are the whole contract, so every table here is data, not branching.
 import { placeholderOrigin } from '../core/settings';
 import type { AppIconName } from '../ui/AppIcon';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 
 // ---- kinds, icons, colours ---------------------------------------------------------------------
 
