@@ -11,6 +11,7 @@ import { extraFor, go } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
+import { BackButton } from '../ui/BackButton';
 import { useShowMessage } from '../ui/MessageBar';
 import { StatusResultView } from '../ui/StatusResultView';
 import { brandGradient, brandOrange, errorRed, shareGreen, useAppTheme } from '../ui/theme';
@@ -189,15 +190,7 @@ function ProgressView({ toolName }: { toolName: string }) {
   return (
     <LinearGradient {...brandGradient} style={styles.progress} testID="tool-job-progress">
       <View style={[styles.clearBar, { paddingTop: insets.top }]}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.clearBack}
-          testID="tool-job-back"
-        >
-          <AppIcon name="arrow-back" size={24} color={white} />
-        </Pressable>
+        <BackButton onPress={back} color={white} style={styles.clearBack} testID="tool-job-back" />
         <Text style={styles.clearTitle} numberOfLines={1}>
           {toolName}
         </Text>

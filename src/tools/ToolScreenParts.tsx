@@ -4,12 +4,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BalanceChip } from '../credits/BalanceChip';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { extraFor } from '../core/navigation';
-import { AppIcon } from '../ui/AppIcon';
+import { BackButton } from '../ui/BackButton';
 import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
 import { toolsProvider, type Tool } from './toolCatalog';
 
@@ -53,15 +53,7 @@ export function GradientBar({ title, colours, testID }: { title: string; colours
       testID={testID}
     >
       <View style={styles.barRow}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-          testID={`${testID}-back`}
-        >
-          <AppIcon name="arrow-back" size={24} color={white} />
-        </Pressable>
+        <BackButton onPress={back} color={white} style={styles.back} testID={`${testID}-back`} />
         <Text style={styles.barTitle} numberOfLines={1} testID={`${testID}-title`}>
           {title}
         </Text>
