@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { brandOrange, grey300, ink, inkSoft, spacing, white, withAlpha } from '../ui/theme';
-import { ORIENTATION_GROUP_KEY, type KeywordGroup } from './keywordGroups';
+import { ORIENTATION_GROUP_KEY, useKeywordGroups, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
   groups: readonly KeywordGroup[];
@@ -34,6 +34,17 @@ function useToggleProgress(on: boolean, durationMs: number): Animated.Value {
 
 export function selectedCountText(count: number): string {
   return `${count} tag${count >= 2 ? 's' : ''} selected`;
+}
+
+/** A form's keyword tags: the selector over the service's groups, nothing while there are none. */
+export function KeywordTags({ style, ...props }: Omit<KeywordTagSelectorProps, 'groups'> & { style?: StyleProp<ViewStyle> }) {
+  const groups = useKeywordGroups();
+  if (groups.length === 0) return null;
+  return (
+    <View style={style}>
+      <KeywordTagSelector groups={groups} {...props} />
+    </View>
+  );
 }
 
 /** Group tabs with toggle chips for the tags of the open group. */

@@ -23,17 +23,6 @@ const NOT_FOUND_GREY = '#616161';
  */
 export const chipTarget = { minHeight: 48, justifyContent: 'center', marginVertical: -7 } as const;
 
-/** The 48 × 48 corner of a photo box that takes a tap on its × (the circle inside is what shows). */
-export const clearTarget = {
-  position: 'absolute',
-  top: 0,
-  right: 0,
-  width: 48,
-  height: 48,
-  padding: 8,
-  alignItems: 'flex-end',
-  justifyContent: 'flex-start',
-} as const;
 export const titleDark = '#1A1A1A';
 
 function back() {
