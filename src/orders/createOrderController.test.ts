@@ -36,7 +36,7 @@ const order: Order = { id: 'o1', status: 'queued', templateId: '42', pricePaise:
 function fakeRepo() {
   const uploads = new Map<string, Deferred<string>>();
   const submissions: { request: CreateOrderRequest; answer: Deferred<Order> }[] = [];
-  const repo = {
+  const repo: Pick<OrdersRepo, 'uploadPhoto' | 'createOrder'> = {
     uploadPhoto: (f: LocalFile) => {
       const answer = deferred<string>();
       uploads.set(f.uri, answer);
@@ -47,7 +47,7 @@ function fakeRepo() {
       submissions.push({ request, answer });
       return answer.promise;
     },
-  } as unknown as OrdersRepo;
+  };
   const upload = (name: string) => uploads.get(file(name).uri)!;
   return { repo, upload, submissions };
 }
@@ -60,7 +60,7 @@ function setup() {
   let keys = 0;
   const controller = new CreateOrderController(
     store,
-    () => fake.repo,
+    () => fake.repo as OrdersRepo,
     () => `key-${++keys}`,
   );
   const slots = () =>

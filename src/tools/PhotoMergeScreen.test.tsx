@@ -18,21 +18,20 @@ const merge = parseTool({ id: 'photo-merge', name: 'Photo Merge', cost_paise: 50
 
 function setup(upload: (uri: string) => Promise<string>) {
   const store: AppStore = createAppStore(sessionWith('t'));
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
+  const currency: Pick<ApiClient, 'get'> = { get: async () => ({ status: 200, headers: {}, data: {} }) };
+  currencyInfoClientProvider.override(store, currency as ApiClient);
+  const credits: Pick<CreditsRepository, 'fetchBalance'> = { fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }) };
+  creditsRepositoryProvider.override(store, credits as CreditsRepository);
   const merges: unknown[][] = [];
-  toolsRepoProvider.override(store, {
-    uploadPhoto: (file: { uri: string }) => upload(file.uri),
-    photoMerge: async (...args: unknown[]) => {
+  const tools: Pick<ToolsRepository, 'uploadPhoto' | 'photoMerge' | 'jobStatus'> = {
+    uploadPhoto: (file) => upload(file.uri),
+    photoMerge: async (...args) => {
       merges.push(args);
       return { jobId: 'm1' };
     },
     jobStatus: () => new Promise(() => undefined),
-  } as unknown as ToolsRepository);
+  };
+  toolsRepoProvider.override(store, tools as ToolsRepository);
   renderInApp(<PhotoMergeForm tool={merge} />, store);
   return { store, merges };
 }

@@ -29,23 +29,23 @@ interface Repo {
 
 function setup(runTool: (id: string, request: RunToolRequest) => Promise<{ jobId: string }> = async () => ({ jobId: 'j1' })) {
   const store: AppStore = createAppStore(sessionWith('t'));
-  const empty = { get: async () => ({ status: 200, headers: {}, data: {} }) } as unknown as ApiClient;
-  currencyInfoClientProvider.override(store, empty);
-  keywordGroupsClientProvider.override(store, empty);
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
+  const empty: Pick<ApiClient, 'get'> = { get: async () => ({ status: 200, headers: {}, data: {} }) };
+  currencyInfoClientProvider.override(store, empty as ApiClient);
+  keywordGroupsClientProvider.override(store, empty as ApiClient);
+  const credits: Pick<CreditsRepository, 'fetchBalance'> = { fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }) };
+  creditsRepositoryProvider.override(store, credits as CreditsRepository);
   const repo: Repo = { uploads: [], runs: [], runTool: jest.fn() };
   repo.runTool.mockImplementation(async (id: string, request: RunToolRequest) => {
     repo.runs.push([id, request]);
     return runTool(id, request);
   });
-  toolsRepoProvider.override(store, {
+  const tools: Pick<ToolsRepository, 'uploadPhoto' | 'runTool' | 'jobStatus'> = {
     uploadPhoto: () =>
       new Promise<string>((resolve, reject) => repo.uploads.push((k) => (k instanceof Error ? reject(k) : resolve(k)))),
     runTool: repo.runTool,
     jobStatus: () => new Promise(() => undefined),
-  } as unknown as ToolsRepository);
+  };
+  toolsRepoProvider.override(store, tools as ToolsRepository);
   return { store, repo };
 }
 
