@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { brandOrange, grey300, ink, inkSoft, spacing, white, withAlpha } from '../ui/theme';
+import { useToggleProgress } from '../ui/useToggleProgress';
 import { ORIENTATION_GROUP_KEY, useKeywordGroups, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
@@ -17,20 +18,6 @@ const lightGrey = grey300;
 // Darker than the light greys so the labels keep a readable contrast.
 const grey = inkSoft;
 const dark = ink;
-
-/** 0 → 1 as `on` becomes true, animated; starts where it is, so the first frame does not animate. */
-function useToggleProgress(on: boolean, durationMs: number): Animated.Value {
-  const [progress] = useState(() => new Animated.Value(on ? 1 : 0));
-  const drawn = useRef(on);
-  useEffect(() => {
-    if (drawn.current === on) return;
-    drawn.current = on;
-    const animation = Animated.timing(progress, { toValue: on ? 1 : 0, duration: durationMs, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [on, durationMs, progress]);
-  return progress;
-}
 
 export function selectedCountText(count: number): string {
   return `${count} tag${count >= 2 ? 's' : ''} selected`;

@@ -31,7 +31,7 @@ export function SubmitBar({ onPress, enabled, busy, fill, style, accessibilityLa
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: !enabled, busy }}
-      style={[styles.bar, style, gradient ? null : { backgroundColor: fill }]}
+      style={[style, gradient ? styles.clipped : { backgroundColor: fill }]}
       testID={testID}
     >
       {gradient ? (
@@ -76,6 +76,7 @@ export function SubmitError({ text, testID }: { text: string | null; testID: str
 }
 
 const styles = StyleSheet.create({
-  bar: { overflow: 'hidden' },
+  // The gradient takes the bar's rounded corners.
+  clipped: { overflow: 'hidden' },
   error: { marginTop: 16 },
 });
