@@ -1,18 +1,10 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputKeyPressEventData,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
 import { componentDefaults, useAppTheme } from '../ui/theme';
+import { noFocusRing } from '../ui/focusRing';
 
 const field = componentDefaults.textField;
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export interface OtpCodeInputHandle {
   /** Empties every box and focuses the first. */

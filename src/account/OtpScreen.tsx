@@ -1,11 +1,12 @@
 import { useStore } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { extraFor, go } from '../core/navigation';
 import { AppIcon } from '../ui/AppIcon';
+import { BackButton } from '../ui/BackButton';
 import { BrandTextButton } from '../ui/BrandButton';
 import { ErrorBox } from '../ui/ErrorBox';
 import { brandGradient, componentDefaults, useAppTheme, white } from '../ui/theme';
@@ -103,16 +104,7 @@ export function OtpScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="otp-screen">
       <LinearGradient {...brandGradient} style={[styles.band, { paddingTop: (insets?.top ?? 0) + 8 }]}>
-        <Pressable
-          testID="otp-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={() => go('/login')}
-          style={styles.back}
-        >
-          <AppIcon name="arrow-back" size={26} color={white} />
-        </Pressable>
+        <BackButton testID="otp-back" hitSlop={8} onPress={() => go('/login')} style={styles.back} color={white} size={26} />
         <View style={styles.bandCentre}>
           <AppIcon name="mc:email-check-outline" size={56} color={white} />
           <Text style={styles.bandTitle} accessibilityRole="header">

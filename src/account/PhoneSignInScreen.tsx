@@ -1,21 +1,12 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { go } from '../core/navigation';
 import { fieldBorder } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
+import { noFocusRing } from '../ui/focusRing';
 import { componentDefaults, useAppTheme, white } from '../ui/theme';
 import { useSubmit } from '../ui/useSubmit';
 import { sendOtpFailureText } from './accountTexts';
@@ -23,7 +14,6 @@ import { authController } from './authController';
 import { normalisePhone, phoneFieldText } from './phone';
 
 const field = componentDefaults.textField;
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** "/login/phone": asks the service to text a one-time code to an Indian mobile number. */
 export function PhoneSignInScreen() {

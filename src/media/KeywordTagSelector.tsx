@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { brandOrange, grey300, ink, inkSoft, spacing, white, withAlpha } from '../ui/theme';
-import { ORIENTATION_GROUP_KEY, type KeywordGroup } from './keywordGroups';
+import { useToggleProgress } from '../ui/useToggleProgress';
+import { ORIENTATION_GROUP_KEY, useKeywordGroups, type KeywordGroup } from './keywordGroups';
 
 export interface KeywordTagSelectorProps {
   groups: readonly KeywordGroup[];
@@ -18,22 +19,19 @@ const lightGrey = grey300;
 const grey = inkSoft;
 const dark = ink;
 
-/** 0 → 1 as `on` becomes true, animated; starts where it is, so the first frame does not animate. */
-function useToggleProgress(on: boolean, durationMs: number): Animated.Value {
-  const [progress] = useState(() => new Animated.Value(on ? 1 : 0));
-  const drawn = useRef(on);
-  useEffect(() => {
-    if (drawn.current === on) return;
-    drawn.current = on;
-    const animation = Animated.timing(progress, { toValue: on ? 1 : 0, duration: durationMs, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [on, durationMs, progress]);
-  return progress;
-}
-
 export function selectedCountText(count: number): string {
   return `${count} tag${count >= 2 ? 's' : ''} selected`;
+}
+
+/** A form's keyword tags: the selector over the service's groups, nothing while there are none. */
+export function KeywordTags({ style, ...props }: Omit<KeywordTagSelectorProps, 'groups'> & { style?: StyleProp<ViewStyle> }) {
+  const groups = useKeywordGroups();
+  if (groups.length === 0) return null;
+  return (
+    <View style={style}>
+      <KeywordTagSelector groups={groups} {...props} />
+    </View>
+  );
 }
 
 /** Group tabs with toggle chips for the tags of the open group. */

@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { brandOrange, inkSoft, withAlpha } from '../ui/theme';
+import { useToggleProgress } from '../ui/useToggleProgress';
 
 export const ASPECT_RATIO_OPTIONS: readonly { value: string; icon: AppIconName; label: string }[] = Object.freeze([
   { value: '1:1', icon: 'crop-square', label: 'Square' },
@@ -30,15 +30,7 @@ function Option({
   selected: boolean;
   onPress: () => void;
 }) {
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  const drawn = useRef(selected);
-  useEffect(() => {
-    if (drawn.current === selected) return;
-    drawn.current = selected;
-    const animation = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: CHANGE_MS, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, progress]);
+  const progress = useToggleProgress(selected, CHANGE_MS);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', withAlpha(brandOrange, 0.12)] });
   const borderColor = progress.interpolate({ inputRange: [0, 1], outputRange: [border, brandOrange] });
   const borderWidth = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 2] });

@@ -1,3 +1,4 @@
+import { fakeOf } from '../../test-support/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { InsufficientCreditsError } from '../api/apiError';
@@ -45,18 +46,21 @@ function setup({ balance = { balancePaise: 100_000, balanceCoins: 1000 }, role =
   const submitted: CreateOrderRequest[] = [];
   if (!store) {
     app.set(authControllerProvider, AuthSignedIn({ phone: '9876543210', role }, false));
-    templatesRepoProvider.override(app, { cachedTemplate: () => undefined } as unknown as TemplatesRepo);
-    creditsRepositoryProvider.override(app, { fetchBalance: async () => balance } as unknown as CreditsRepository);
-    const emptyAnswer = { get: async () => ({ status: 200, headers: {}, data: {} }) } as unknown as ApiClient;
+    const templates = fakeOf<TemplatesRepo>({ cachedTemplate: () => undefined });
+    templatesRepoProvider.override(app, templates);
+    const credits = fakeOf<CreditsRepository>({ fetchBalance: async () => balance });
+    creditsRepositoryProvider.override(app, credits);
+    const emptyAnswer = fakeOf<ApiClient>({ get: async () => ({ status: 200, headers: {}, data: {} }) });
     currencyInfoClientProvider.override(app, emptyAnswer);
     keywordGroupsClientProvider.override(app, emptyAnswer);
-    ordersRepoProvider.override(app, {
+    const orders = fakeOf<OrdersRepo>({
       uploadPhoto: () => new Promise<string>((resolve) => uploads.push(resolve)),
-      createOrder: async (request: CreateOrderRequest) => {
+      createOrder: async (request) => {
         submitted.push(request);
         return createOrder ? createOrder(request) : order;
       },
-    } as unknown as OrdersRepo);
+    });
+    ordersRepoProvider.override(app, orders);
   }
   return { store: app, uploads, submitted };
 }
@@ -173,6 +177,33 @@ describe('CreateOrderScreen', () => {
     expect([...store.get(orderWatchActiveProvider)]).toEqual(['o9']);
     expect(form.state.status).toBe('idle');
   });
+
+  it.each([
+    ['placed', () => order, () => expect(go).toHaveBeenCalledWith('/home/order-status/o9')],
+    [
+      'refused for lack of credits',
+      () => Promise.reject(new InsufficientCreditsError(1000, 4900)),
+      () => expect(screen.getByTestId('not-enough-credits-message')).toHaveTextContent('You need 49 🪙 but only have 10 🪙.'),
+    ],
+  ])(
+    'a submission sent on an earlier visit and %s while the form is open again is settled there',
+    async (_name, answer, check) => {
+      let finish!: () => void;
+      const { store, uploads } = setup({
+        createOrder: () =>
+          new Promise<Order>((resolve, reject) => (finish = () => Promise.resolve(answer()).then(resolve, reject))),
+      });
+      const first = await show(store);
+      await pickInto(0);
+      await act(async () => uploads[0]('k1'));
+      await act(async () => fireEvent.press(submitButton()));
+      first.unmount();
+      await show(store);
+      expect(submitButton()).toHaveTextContent(/Generating…$/);
+      await act(async () => finish());
+      check();
+    },
+  );
 
   it('coming back to an unsent form shows the details it will send', async () => {
     const { store } = setup({ role: 'agent' });

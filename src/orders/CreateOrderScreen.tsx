@@ -1,67 +1,28 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { InsufficientCreditsError } from '../api/apiError';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, TextInput, View } from 'react-native';
 import { isAgentProvider } from '../account/authController';
 import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
 import { balanceProvider, balanceValue, canAfford, useCurrencyInfo } from '../credits/wallet';
-import { pickPhoto, type PhotoSource } from '../device/photoPicker';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { go, push } from '../core/navigation';
-import { useMounted } from '../core/useMounted';
-import { AppIcon, type AppIconName } from '../ui/AppIcon';
-import { BottomSheet } from '../ui/BottomSheet';
+import { KeywordTags } from '../media/KeywordTagSelector';
+import { useNotEnoughCredits } from '../media/usePaidSubmit';
 import { OutlinedBrandButton } from '../ui/BrandButton';
-import { showMessage } from '../ui/MessageBar';
-import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
+import { noFocusRing } from '../ui/focusRing';
+import { brandOrange, useAppTheme } from '../ui/theme';
 import { useSubmit } from '../ui/useSubmit';
 import { AspectRatioSelector } from './AspectRatioSelector';
-import { createOrderProvider, CreateOrderStatus, hasPhoto, type CreateOrderState } from './createOrderController';
-import { sizedImageUrl } from '../media/imageSizing';
-import { KeywordTagSelector } from '../media/KeywordTagSelector';
-import { useKeywordGroups } from '../media/keywordGroups';
+import { createOrderProvider, CreateOrderStatus, type SubmitOutcome } from './createOrderController';
+import { Banner, CollapsingHeader, disabledInk, HEADER_HEIGHT, Section, SubmitButton, titleDark } from './OrderFormParts';
 import { trackOrder } from './orderStatus';
-import { PhotoSlotGrid } from './PhotoSlotGrid';
+import { OrderPhotos } from './PhotoSlotGrid';
 import { templatePriceText, type Template } from './templates';
 import { TemplateGate } from './TemplateGate';
 import { createOrderLocation } from './templateRoute';
-import { FadeIn } from '../ui/FadeIn';
 
-const HEADER_HEIGHT = 220;
-const BAR_HEIGHT = 56;
 const pageBackground = '#F8F8F8';
-const titleDark = '#1A1A1A';
-const disabledFill = '#E0E0E0';
-const disabledInk = '#9E9E9E';
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
-/** "2 photos selected · up to 4", or null when no place holds a photo. */
-export function photoCountText(count: number): string | null {
-  if (count === 0) return null;
-  return `${count} photo${count >= 2 ? 's' : ''} selected · up to 4`;
-}
-
-export function submitLabel(state: CreateOrderState): string {
-  if (state.photos.some((p) => p.uploading)) return 'Uploading photo…';
-  if (state.status === CreateOrderStatus.submitting) return 'Generating…';
-  if (!hasPhoto(state)) return 'Add at least 1 photo';
-  return 'Generate Poster';
-}
 
 export function CreateOrderScreen() {
   const params = useLocalSearchParams<{ templateId?: string }>();
@@ -71,139 +32,12 @@ export function CreateOrderScreen() {
   );
 }
 
-function Section({
-  icon,
-  title,
-  mandatory = false,
-  children,
-}: {
-  icon: AppIconName;
-  title: string;
-  mandatory?: boolean;
-  children: ReactNode;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.section}>
-      <View style={styles.sectionTitleRow}>
-        <AppIcon name={icon} size={18} color={brandOrange} />
-        <Text style={styles.sectionTitle}>
-          {title}
-          {mandatory ? <Text style={{ color: theme.colors.error }}> *</Text> : null}
-        </Text>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function Banner({ icon, text, testID }: { icon: AppIconName; text: string; testID: string }) {
-  const theme = useAppTheme();
-  return (
-    <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} testID={testID}>
-      <AppIcon name={icon} size={20} color={theme.colors.onErrorContainer} />
-      <Text style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>{text}</Text>
-    </View>
-  );
-}
-
-function CollapsingHeader({ template, scrollY }: { template: Template; scrollY: Animated.Value }) {
-  const insets = useSafeAreaInsets();
-  const full = HEADER_HEIGHT + insets.top;
-  const bar = BAR_HEIGHT + insets.top;
-  const height = scrollY.interpolate({
-    inputRange: [-120, 0, full - bar],
-    outputRange: [full + 120, full, bar],
-    extrapolate: 'clamp',
-  });
-  const [failed, setFailed] = useState(false);
-  const back = () => (router.canGoBack() ? router.back() : go('/home'));
-  return (
-    <Animated.View style={[styles.header, { height }]} testID="create-order-header">
-      {template.previewUrl ? (
-        <View style={[StyleSheet.absoluteFill, styles.greyBox]}>
-          {failed ? null : (
-            <Image
-              source={{ uri: sizedImageUrl(template.previewUrl, 1080) }}
-              style={StyleSheet.absoluteFill}
-              contentFit="cover"
-              cachePolicy="disk"
-              accessibilityLabel={template.name}
-              onError={() => setFailed(true)}
-            />
-          )}
-        </View>
-      ) : (
-        <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
-      )}
-      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={StyleSheet.absoluteFill} />
-      <View style={[styles.headerRow, { top: insets.top }]}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-          testID="create-order-back"
-        >
-          <AppIcon name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
-      </View>
-      <Text style={styles.headerTitle} numberOfLines={1} testID="create-order-title">
-        {template.name}
-      </Text>
-    </Animated.View>
-  );
-}
-
-function SubmitButton({ state, onPress }: { state: CreateOrderState; onPress: () => void }) {
-  const uploading = state.photos.some((p) => p.uploading);
-  const submitting = state.status === CreateOrderStatus.submitting;
-  const enabled = hasPhoto(state) && !uploading && !submitting;
-  const label = submitLabel(state);
-  // A new look fades in over 200 ms.
-  const content = (
-    <FadeIn key={label} durationMs={200} style={styles.submitRow}>
-      {uploading || submitting ? (
-        <ActivityIndicator accessibilityLabel="Loading" size="small" color={disabledInk} />
-      ) : (
-        <AppIcon name="auto-awesome" size={enabled ? 22 : 20} color={enabled ? '#FFFFFF' : disabledInk} />
-      )}
-      <Text style={enabled ? styles.submitLabel : uploading || submitting ? styles.submitBusyLabel : styles.submitDisabledLabel}>
-        {label}
-      </Text>
-    </FadeIn>
-  );
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: uploading || submitting }}
-      style={styles.submit}
-      testID="create-order-submit"
-    >
-      {enabled ? (
-        <LinearGradient {...brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.submitFill}>
-          {content}
-        </LinearGradient>
-      ) : (
-        <View style={[styles.submitFill, { backgroundColor: disabledFill }]}>{content}</View>
-      )}
-    </Pressable>
-  );
-}
-
 function OrderForm({ template }: { template: Template }) {
   const store = useStore();
   const theme = useAppTheme();
-  const shown = useMounted();
-  const { width } = useWindowDimensions();
   const controller = createOrderProvider(store, template.id);
   const state = useAtomValue(controller.atom, { store });
   const isAgent = useAtomValue(isAgentProvider, { store });
-  const groups = useKeywordGroups();
   const info = useCurrencyInfo();
   const balance = balanceValue(useAsyncHolder(balanceProvider));
   const short = canAfford(balance, template.basePricePaise) === false;
@@ -215,9 +49,28 @@ function OrderForm({ template }: { template: Template }) {
   const [phone, setPhone] = useState(() =>
     controller.state.status === CreateOrderStatus.success ? '' : (controller.state.customerPhone ?? ''),
   );
-  const [sourceFor, setSourceFor] = useState<number | null>(null);
-  const [shortfall, setShortfall] = useState<InsufficientCreditsError | null>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
+  const credits = useNotEnoughCredits();
+
+  // The end of a submission: its order followed on the status screen, or the sheet for a refusal.
+  const { open: openCredits } = credits;
+  const settle = useCallback(
+    (outcome: SubmitOutcome) => {
+      if (outcome.order) {
+        trackOrder(store, outcome.order.id);
+        go(`/home/order-status/${encodeURIComponent(outcome.order.id)}`);
+      } else if (outcome.insufficientCredits) {
+        openCredits(outcome.insufficientCredits);
+      }
+    },
+    [store, openCredits],
+  );
+
+  const submit = useSubmit(
+    () => controller.submit(template.id),
+    () => 'Something went wrong. Please try again.',
+    { onSuccess: settle },
+  );
 
   useEffect(() => {
     const opened = controller.state;
@@ -227,41 +80,18 @@ function OrderForm({ template }: { template: Template }) {
       if (opened.order) trackOrder(store, opened.order.id);
       controller.resetForm();
     }
-    let previous = controller.state;
-    return store.sub(controller.atom, () => {
-      const next = controller.state;
-      if (next.status === CreateOrderStatus.success && next.order && next.order !== previous.order) {
-        trackOrder(store, next.order.id);
-        go(`/home/order-status/${encodeURIComponent(next.order.id)}`);
-      }
-      if (next.insufficientCredits && next.insufficientCredits !== previous.insufficientCredits) {
-        setShortfall(next.insufficientCredits);
-      }
-      previous = next;
+    if (opened.status !== CreateOrderStatus.submitting) return undefined;
+    // Still sending from an earlier visit of this form: no tap of this visit awaits that
+    // submission, so its end is watched here and settled as a tap's would be.
+    const unsubscribe = store.sub(controller.atom, () => {
+      const ended = controller.state;
+      if (ended.status === CreateOrderStatus.submitting) return;
+      unsubscribe();
+      if (ended.status === CreateOrderStatus.success && ended.order) settle({ order: ended.order });
+      else if (ended.insufficientCredits) settle({ insufficientCredits: ended.insufficientCredits });
     });
-  }, [controller, store]);
-
-  const submit = useSubmit(
-    () => controller.submit(template.id),
-    () => 'Something went wrong. Please try again.',
-  );
-
-  const choose = async (source: PhotoSource) => {
-    const index = sourceFor;
-    setSourceFor(null);
-    if (index === null) return;
-    try {
-      const file = await pickPhoto(source, { quality: 90 });
-      if (file && shown()) void controller.attachPhoto(index, file);
-    } catch {
-      if (shown())
-        showMessage(store, { text: source === 'camera' ? 'Could not open the camera.' : 'Could not open the gallery.' });
-    }
-  };
-
-  const count = state.photos.filter((p) => p.file !== undefined).length;
-  const countText = photoCountText(count);
-  const tileSize = Math.max(80, (Math.min(width, 600) - 42) / 2);
+    return unsubscribe;
+  }, [controller, store, settle]);
 
   return (
     <View style={styles.page} testID="create-order-screen">
@@ -281,19 +111,7 @@ function OrderForm({ template }: { template: Template }) {
           </View>
 
           <Section icon="face" title="Your Photo(s)" mandatory>
-            <Text
-              style={[styles.countLine, { color: countText ? theme.colors.onSurfaceVariant : theme.colors.error }]}
-              testID="create-order-photo-count"
-            >
-              {countText ?? 'Add at least 1 photo'}
-            </Text>
-            <PhotoSlotGrid
-              photos={state.photos}
-              tileSize={tileSize}
-              onPick={(index) => setSourceFor(index)}
-              onRemove={(index) => controller.removePhotoSlot(index)}
-              onAdd={() => controller.addPhotoSlot()}
-            />
+            <OrderPhotos controller={controller} photos={state.photos} />
           </Section>
 
           <Section icon="sticky-note-2" title="Add Details (optional)">
@@ -311,11 +129,7 @@ function OrderForm({ template }: { template: Template }) {
               style={[styles.input, styles.multiline, noFocusRing]}
               testID="create-order-details"
             />
-            {groups.length > 0 ? (
-              <View style={styles.tags}>
-                <KeywordTagSelector groups={groups} selected={state.keywordTags} onToggle={(key) => controller.toggleTag(key)} />
-              </View>
-            ) : null}
+            <KeywordTags style={styles.tags} selected={state.keywordTags} onToggle={(key) => controller.toggleTag(key)} />
           </Section>
 
           <Section icon="crop" title="Aspect Ratio">
@@ -363,41 +177,7 @@ function OrderForm({ template }: { template: Template }) {
         </View>
       </Animated.ScrollView>
       <CollapsingHeader template={template} scrollY={scrollY} />
-
-      <BottomSheet
-        visible={sourceFor !== null}
-        onDismiss={() => setSourceFor(null)}
-        testID="photo-source-sheet"
-        label="Choose a photo"
-      >
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
-          {(
-            [
-              ['camera', 'photo-camera', 'Camera'],
-              ['gallery', 'photo-library', 'Gallery'],
-            ] as const
-          ).map(([source, icon, label]) => (
-            <Pressable
-              key={source}
-              onPress={() => void choose(source)}
-              accessibilityRole="button"
-              style={styles.sheetRow}
-              testID={`photo-source-${source}`}
-            >
-              <AppIcon name={icon} size={24} color={brandOrange} />
-              <Text style={styles.sheetLabel}>{label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </BottomSheet>
-
-      <NotEnoughCreditsSheet
-        visible={shortfall !== null}
-        requiredPaise={shortfall?.requiredPaise ?? 0}
-        availablePaise={shortfall?.availablePaise ?? 0}
-        onDismiss={() => setShortfall(null)}
-      />
+      <NotEnoughCreditsSheet {...credits.sheet} />
     </View>
   );
 }
@@ -406,28 +186,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: pageBackground },
   content: { paddingBottom: 32 },
   headerSpace: { height: HEADER_HEIGHT },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  greyBox: { backgroundColor: '#E0E0E0' },
-  headerRow: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    height: BAR_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-  },
-  // A 48 × 48 touch target with the arrow where an 8 padding puts it.
-  back: { padding: 12, margin: -4 },
-  headerTitle: {
-    position: 'absolute',
-    left: 56,
-    right: 16,
-    bottom: 16,
-    color: '#FFFFFF',
-    fontSize: 20,
-    fontWeight: '700',
-  },
   body: { padding: 16 },
   priceCard: {
     flexDirection: 'row',
@@ -445,9 +203,6 @@ const styles = StyleSheet.create({
   priceLabel: { fontSize: 16, color: titleDark },
   price: { fontSize: 18, fontWeight: '700' },
   section: { marginTop: 24 },
-  sectionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: titleDark },
-  countLine: { fontSize: 12, marginBottom: 10 },
   input: {
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
@@ -460,17 +215,5 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 84, textAlignVertical: 'top' },
   tags: { marginTop: 12 },
-  banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, gap: 8, marginBottom: 12 },
-  bannerText: { flex: 1, fontSize: 14 },
-  submit: { height: 56, borderRadius: 28, overflow: 'hidden' },
-  submitFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  submitRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  submitLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
-  submitDisabledLabel: { color: disabledInk, fontSize: 15 },
-  submitBusyLabel: { color: disabledInk, fontSize: 16, fontWeight: '600' },
   topUp: { marginTop: 8 },
-  sheet: { paddingHorizontal: 16, paddingBottom: 16, paddingTop: 8 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD', marginBottom: 12 },
-  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14, paddingHorizontal: 8 },
-  sheetLabel: { fontSize: 16, color: titleDark },
 });

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go, push } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
 import { AppBar } from '../ui/AppBar';
-import { AppIcon } from '../ui/AppIcon';
+import { BackButton } from '../ui/BackButton';
 import { BrandTextButton } from '../ui/BrandButton';
 import { showMessage } from '../ui/MessageBar';
 import { StatusResultView } from '../ui/StatusResultView';
@@ -32,16 +32,7 @@ function WaitingBar() {
   return (
     <View style={[styles.overlayBar, { paddingTop: insets.top }]} testID="order-status-bar">
       <View style={styles.overlayRow}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.back}
-          testID="order-status-back"
-        >
-          <AppIcon name="arrow-back" size={24} color="#FFFFFF" />
-        </Pressable>
+        <BackButton onPress={back} color="#FFFFFF" hitSlop={8} style={styles.back} testID="order-status-back" />
         <Text style={styles.overlayTitle}>{TITLE}</Text>
         <BrandTextButton
           label="Browse More"

@@ -1,15 +1,22 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { pickPhoto, type PhotoSource } from '../device/photoPicker';
+import { useMounted } from '../core/useMounted';
+import { PhotoSourceSheet } from '../media/PhotoSourceSheet';
+import { showMessage } from '../ui/MessageBar';
+import { PhotoClearButton, PhotoPlace } from '../media/PhotoPlace';
 import { AppIcon } from '../ui/AppIcon';
-import { brandGradient, brandOrange, inkSoft, withAlpha } from '../ui/theme';
-import { MAX_PHOTO_SLOTS, type PhotoSlot } from './createOrderController';
+import { brandGradient, brandOrange, inkSoft, useAppTheme, withAlpha } from '../ui/theme';
+import { MAX_PHOTO_SLOTS, type CreateOrderController, type PhotoSlot } from './createOrderController';
 
 export const TILE_GAP = 10;
 const readyGreen = '#388E3C';
 const grey = '#9E9E9E';
 const lightGrey = '#EEEEEE';
 const emptyBorder = '#DDDDDD';
+const veil = 'rgba(0,0,0,0.54)';
 
 export interface PhotoSlotGridProps {
   photos: readonly PhotoSlot[];
@@ -20,16 +27,9 @@ export interface PhotoSlotGridProps {
   onAdd: () => void;
 }
 
-function EmptyTile({ index, size, onPress }: { index: number; size: number; onPress: () => void }) {
-  const first = index === 0;
+function EmptyTileContent({ first, index }: { first: boolean; index: number }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={first ? 'Add Photo' : `Photo ${index + 1}`}
-      style={[styles.tile, { width: size, height: size }, first ? styles.firstEmpty : styles.otherEmpty]}
-      testID={`photo-slot-${index}`}
-    >
+    <>
       {first ? (
         <LinearGradient {...brandGradient} style={styles.circle}>
           <AppIcon name="add-a-photo" size={22} color="#FFFFFF" />
@@ -40,49 +40,55 @@ function EmptyTile({ index, size, onPress }: { index: number; size: number; onPr
         </View>
       )}
       <Text style={first ? styles.firstLabel : styles.otherLabel}>{first ? 'Add Photo *' : `Photo ${index + 1}`}</Text>
-    </Pressable>
+    </>
   );
 }
 
-function PhotoTile({ slot, index, size, onRemove }: { slot: PhotoSlot; index: number; size: number; onRemove: () => void }) {
+function PhotoTile({
+  slot,
+  index,
+  size,
+  onPick,
+  onRemove,
+}: {
+  slot: PhotoSlot;
+  index: number;
+  size: number;
+  onPick: () => void;
+  onRemove: () => void;
+}) {
+  const first = index === 0;
   return (
-    <View style={[styles.tile, { width: size, height: size }]} testID={`photo-slot-${index}`}>
-      <Image
-        source={{ uri: slot.file!.uri }}
-        style={StyleSheet.absoluteFill}
-        contentFit="cover"
-        accessibilityLabel={`Photo ${index + 1}`}
-      />
-      {slot.uploading ? (
-        <View style={[StyleSheet.absoluteFill, styles.veil]} testID={`photo-slot-${index}-uploading`}>
-          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+    <PhotoPlace
+      file={slot.file}
+      uploading={slot.uploading}
+      onPick={onPick}
+      style={[styles.tile, { width: size, height: size }]}
+      emptyStyle={first ? styles.firstEmpty : styles.otherEmpty}
+      empty={<EmptyTileContent first={first} index={index} />}
+      emptyLabel={first ? 'Add Photo' : `Photo ${index + 1}`}
+      photoLabel={`Photo ${index + 1}`}
+      veil={veil}
+      testID={`photo-slot-${index}`}
+    >
+      {slot.photoKey !== undefined ? (
+        <View style={styles.ready} testID={`photo-slot-${index}-ready`}>
+          <AppIcon name="check" size={12} color="#FFFFFF" />
+          <Text style={styles.readyText}>Ready</Text>
         </View>
-      ) : (
-        <>
-          {slot.photoKey !== undefined ? (
-            <View style={styles.ready} testID={`photo-slot-${index}-ready`}>
-              <AppIcon name="check" size={12} color="#FFFFFF" />
-              <Text style={styles.readyText}>Ready</Text>
-            </View>
-          ) : null}
-          <Pressable
-            onPress={onRemove}
-            accessibilityRole="button"
-            accessibilityLabel={`Remove photo ${index + 1}`}
-            // The whole 48 × 48 corner takes the tap; the circle in it is what shows.
-            style={styles.remove}
-            testID={`photo-slot-${index}-remove`}
-          >
-            <View style={styles.removeCircle}>
-              <AppIcon name="close" size={16} color="#FFFFFF" />
-            </View>
-          </Pressable>
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>{`Photo ${index + 1}`}</Text>
-          </View>
-        </>
-      )}
-    </View>
+      ) : null}
+      <PhotoClearButton
+        onPress={onRemove}
+        label={`Remove photo ${index + 1}`}
+        inset={6}
+        diameter={26}
+        shade={veil}
+        testID={`photo-slot-${index}-remove`}
+      />
+      <View style={styles.chip}>
+        <Text style={styles.chipText}>{`Photo ${index + 1}`}</Text>
+      </View>
+    </PhotoPlace>
   );
 }
 
@@ -90,13 +96,16 @@ function PhotoTile({ slot, index, size, onRemove }: { slot: PhotoSlot; index: nu
 export function PhotoSlotGrid({ photos, tileSize, onPick, onRemove, onAdd }: PhotoSlotGridProps) {
   return (
     <View style={styles.grid} testID="photo-slot-grid">
-      {photos.map((slot, index) =>
-        slot.file ? (
-          <PhotoTile key={slot.id} slot={slot} index={index} size={tileSize} onRemove={() => onRemove(index)} />
-        ) : (
-          <EmptyTile key={slot.id} index={index} size={tileSize} onPress={() => onPick(index)} />
-        ),
-      )}
+      {photos.map((slot, index) => (
+        <PhotoTile
+          key={slot.id}
+          slot={slot}
+          index={index}
+          size={tileSize}
+          onPick={() => onPick(index)}
+          onRemove={() => onRemove(index)}
+        />
+      ))}
       {photos.length < MAX_PHOTO_SLOTS ? (
         <Pressable
           onPress={onAdd}
@@ -113,7 +122,63 @@ export function PhotoSlotGrid({ photos, tileSize, onPick, onRemove, onAdd }: Pho
   );
 }
 
+/** "2 photos selected · up to 4", or null when no place holds a photo. */
+export function photoCountText(count: number): string | null {
+  if (count === 0) return null;
+  return `${count} photo${count >= 2 ? 's' : ''} selected · up to 4`;
+}
+
+/**
+ * The order form's photos: the count line and the places; a tap on an empty place asks for the
+ * camera or the gallery, and the photo picked goes to the form, which uploads it.
+ */
+export function OrderPhotos({ controller, photos }: { controller: CreateOrderController; photos: readonly PhotoSlot[] }) {
+  const store = useStore();
+  const theme = useAppTheme();
+  const shown = useMounted();
+  const { width } = useWindowDimensions();
+  const [sourceFor, setSourceFor] = useState<number | null>(null);
+
+  const choose = async (source: PhotoSource) => {
+    const index = sourceFor;
+    setSourceFor(null);
+    if (index === null) return;
+    try {
+      const file = await pickPhoto(source, { quality: 90 });
+      if (file && shown()) void controller.attachPhoto(index, file);
+    } catch {
+      if (shown())
+        showMessage(store, { text: source === 'camera' ? 'Could not open the camera.' : 'Could not open the gallery.' });
+    }
+  };
+
+  const countText = photoCountText(photos.filter((p) => p.file !== undefined).length);
+  return (
+    <>
+      <Text
+        style={[styles.countLine, { color: countText ? theme.colors.onSurfaceVariant : theme.colors.error }]}
+        testID="create-order-photo-count"
+      >
+        {countText ?? 'Add at least 1 photo'}
+      </Text>
+      <PhotoSlotGrid
+        photos={photos}
+        tileSize={Math.max(80, (Math.min(width, 600) - 42) / 2)}
+        onPick={(index) => setSourceFor(index)}
+        onRemove={(index) => controller.removePhotoSlot(index)}
+        onAdd={() => controller.addPhotoSlot()}
+      />
+      <PhotoSourceSheet
+        visible={sourceFor !== null}
+        onDismiss={() => setSourceFor(null)}
+        onChoose={(source) => void choose(source)}
+      />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  countLine: { fontSize: 12, marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
   tile: { borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   firstEmpty: { borderWidth: 2, borderColor: withAlpha(brandOrange, 0.8) },
@@ -121,7 +186,6 @@ const styles = StyleSheet.create({
   circle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   firstLabel: { marginTop: 8, color: brandOrange, fontWeight: '600', fontSize: 12 },
   otherLabel: { marginTop: 8, color: inkSoft, fontSize: 12 },
-  veil: { backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
   ready: {
     position: 'absolute',
     top: 6,
@@ -135,24 +199,6 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   readyText: { color: '#FFFFFF', fontSize: 11, fontWeight: '600' },
-  remove: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 48,
-    height: 48,
-    padding: 6,
-    alignItems: 'flex-end',
-    justifyContent: 'flex-start',
-  },
-  removeCircle: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    backgroundColor: 'rgba(0,0,0,0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   chip: {
     position: 'absolute',
     left: 6,

@@ -61,7 +61,7 @@ function setup() {
   let keys = 0;
   const controller = new CreateOrderController(
     store,
-    () => fake.repo,
+    () => fake.repo as OrdersRepo,
     () => `key-${++keys}`,
   );
   const slots = () =>
@@ -188,7 +188,7 @@ describe('submission', () => {
   it('does nothing while a photo uploads or a submission runs', async () => {
     const { controller, submissions, upload } = await readyForm();
     void controller.attachPhoto(2, file('c'));
-    await controller.submit('42');
+    expect(await controller.submit('42')).toEqual({});
     expect(submissions).toHaveLength(0);
     upload('c').resolve('kc');
     await settle();
@@ -208,7 +208,7 @@ describe('submission', () => {
     const submitted = controller.submit('42');
     expect(controller.state.status).toBe('submitting');
     submissions[0].answer.reject(error);
-    await submitted;
+    expect(await submitted).toEqual(error instanceof InsufficientCreditsError ? { insufficientCredits: error } : {});
     expect(controller.state.status).toBe('error');
     expect(controller.state.errorMessage).toBe(message);
     expect(controller.state.insufficientCredits).toBe(error instanceof InsufficientCreditsError ? error : undefined);
@@ -217,7 +217,7 @@ describe('submission', () => {
     const retried = controller.submit('42');
     expect(controller.state.insufficientCredits).toBeUndefined();
     submissions[1].answer.resolve(order);
-    await retried;
+    expect(await retried).toEqual({ order });
     expect(submissions.map((s) => s.request.idempotencyKey)).toEqual(['key-1', 'key-1']);
     expect(controller.state).toMatchObject({ status: 'success', order });
   });

@@ -44,6 +44,15 @@ export interface CreateOrderState {
   readonly keywordTags: readonly string[];
 }
 
+/**
+ * How a submission ended: the order it placed, or its refusal for lack of credits. Neither for
+ * another failure (the state holds its message) or for a form that was busy and sent nothing.
+ */
+export interface SubmitOutcome {
+  readonly order?: Order;
+  readonly insufficientCredits?: InsufficientCreditsError;
+}
+
 export function isBusy(state: CreateOrderState): boolean {
   return state.status === CreateOrderStatus.submitting || state.photos.some((p) => p.uploading);
 }
@@ -180,8 +189,8 @@ export class CreateOrderController {
     this.publish(this.initialState());
   }
 
-  async submit(templateId: string): Promise<void> {
-    if (isBusy(this.state)) return;
+  async submit(templateId: string): Promise<SubmitOutcome> {
+    if (isBusy(this.state)) return {};
     const key = this.state.idempotencyKey;
     debugLog(`[CreateOrder] submit start — template=${templateId} key=${key}`);
     this.publish(copy(without(this.state, 'insufficientCredits'), { status: CreateOrderStatus.submitting, clearError: true }));
@@ -202,8 +211,11 @@ export class CreateOrderController {
       // The order was charged: the balance shown anywhere is stale now.
       balanceProvider.invalidate(this.store);
       this.publish(copy(this.state, { status: CreateOrderStatus.success, order }));
+      return { order };
     } catch (error) {
-      this.publish(copy(this.state, { status: CreateOrderStatus.error, ...failureOf(error) }));
+      const failure = failureOf(error);
+      this.publish(copy(this.state, { status: CreateOrderStatus.error, ...failure }));
+      return failure.insufficientCredits ? { insufficientCredits: failure.insufficientCredits } : {};
     }
   }
 }

@@ -1,3 +1,4 @@
+import { fakeOf } from '../../test-support/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { NetworkError } from '../api/apiError';
@@ -18,21 +19,20 @@ const merge = parseTool({ id: 'photo-merge', name: 'Photo Merge', cost_paise: 50
 
 function setup(upload: (uri: string) => Promise<string>) {
   const store: AppStore = createAppStore(sessionWith('t'));
-  currencyInfoClientProvider.override(store, {
-    get: async () => ({ status: 200, headers: {}, data: {} }),
-  } as unknown as ApiClient);
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
+  const currency = fakeOf<ApiClient>({ get: async () => ({ status: 200, headers: {}, data: {} }) });
+  currencyInfoClientProvider.override(store, currency);
+  const credits = fakeOf<CreditsRepository>({ fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }) });
+  creditsRepositoryProvider.override(store, credits);
   const merges: unknown[][] = [];
-  toolsRepoProvider.override(store, {
-    uploadPhoto: (file: { uri: string }) => upload(file.uri),
-    photoMerge: async (...args: unknown[]) => {
+  const tools = fakeOf<ToolsRepository>({
+    uploadPhoto: (file) => upload(file.uri),
+    photoMerge: async (...args) => {
       merges.push(args);
       return { jobId: 'm1' };
     },
     jobStatus: () => new Promise(() => undefined),
-  } as unknown as ToolsRepository);
+  });
+  toolsRepoProvider.override(store, tools);
   renderInApp(<PhotoMergeForm tool={merge} />, store);
   return { store, merges };
 }

@@ -1,31 +1,20 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { InsufficientCreditsError } from '../api/apiError';
 import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
 import { useCurrencyInfo } from '../credits/wallet';
 import { pickPhoto } from '../device/photoPicker';
 import type { LocalFile } from '../device/localFile';
 import { push } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
+import { PhotoClearButton, PhotoPlace } from '../media/PhotoPlace';
+import { SubmitBar, SubmitBarLabel, SubmitError } from '../media/SubmitBar';
+import { usePaidSubmit } from '../media/usePaidSubmit';
 import { AppIcon } from '../ui/AppIcon';
-import { ErrorBox } from '../ui/ErrorBox';
+import { noFocusRing } from '../ui/focusRing';
 import { brandGradient, brandOrange, useAppTheme, withAlpha } from '../ui/theme';
-import { useSubmit } from '../ui/useSubmit';
 import { priceLabel, toolColours, toolsRepoProvider, type Tool } from './toolCatalog';
 import {
   addSlot,
@@ -40,19 +29,9 @@ import {
 import { toolJobPollerProvider } from './toolJobs';
 import { toolJobsProvider } from './toolJobsStore';
 import { photoMergePath, toolJobPath, type ToolJobExtra } from './toolRunRoute';
-import {
-  chipTarget,
-  clearTarget,
-  GradientBar,
-  pageBackground,
-  SectionHeading,
-  titleDark,
-  white,
-  WithRouteTool,
-} from './ToolScreenParts';
+import { chipTarget, GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
 
 const GAP = 10;
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export function PhotoMergeScreen() {
   return (
@@ -73,34 +52,28 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   const [slots, setSlots] = useState<(LocalFile | undefined)[]>([undefined, undefined]);
   const [selected, setSelected] = useState<string[]>([]);
   const [promptText, setPromptText] = useState('');
-  const [shortfall, setShortfall] = useState<InsufficientCreditsError | null>(null);
   const keywords = useMemo(() => mergeKeywordsOf(tool.keywords), [tool.keywords]);
   const price = priceLabel(tool, currency);
   const filled = slots.filter(Boolean).length;
   // Which slot a running pick writes to, so that a slot emptied meanwhile is not refilled.
   const picks = useRef(0);
 
-  const merge = useSubmit(
+  const merge = usePaidSubmit(
     async () => {
-      try {
-        const repo = toolsRepoProvider(store);
-        const files = slots.filter((s): s is LocalFile => s !== undefined);
-        const keys = await Promise.all(files.map((file) => repo.uploadPhoto(file)));
-        if (!shown()) return;
-        const { jobId } = await repo.photoMerge(keys, selected, promptText.trim());
-        if (!shown()) return;
-        toolJobPollerProvider(store, jobId);
-        toolJobsProvider(store).add(jobId, tool.name, false);
-        void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
-      } catch (error) {
-        if (error instanceof InsufficientCreditsError) {
-          if (shown()) setShortfall(error);
-          return;
-        }
-        throw error;
-      }
+      const repo = toolsRepoProvider(store);
+      const files = slots.filter((s): s is LocalFile => s !== undefined);
+      const keys = await Promise.all(files.map((file) => repo.uploadPhoto(file)));
+      // Left while the photos went up: the merge is not asked for.
+      if (!shown()) return undefined;
+      return (await repo.photoMerge(keys, selected, promptText.trim())).jobId;
     },
     (error) => mergeErrorText(error),
+    (jobId) => {
+      if (jobId === undefined) return;
+      toolJobPollerProvider(store, jobId);
+      toolJobsProvider(store).add(jobId, tool.name, false);
+      void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
+    },
   );
 
   const pick = async (index: number) => {
@@ -116,7 +89,8 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
     setPromptText(next.join(', '));
   };
 
-  const enabled = filled >= MIN_MERGE_SLOTS && !merge.busy;
+  const ready = filled >= MIN_MERGE_SLOTS;
+  const enabled = ready && !merge.busy;
   const count = mergeCountText(filled);
   return (
     <View style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
@@ -136,51 +110,37 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
           {count ?? 'Add at least 2 photos'}
         </Text>
         <View style={styles.slots}>
-          {slots.map((file, index) =>
-            file ? (
-              <View key={index} style={[styles.tile, { width: tile, height: tile }]} testID={`photo-merge-slot-${index}`}>
-                {/* Named by its "Photo n" badge. */}
-                <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>Photo {index + 1}</Text>
-                </View>
-                <Pressable
-                  onPress={() => {
-                    picks.current += 1;
-                    setSlots((current) => emptySlot(current, index));
-                  }}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Remove photo ${index + 1}`}
-                  style={clearTarget}
-                  testID={`photo-merge-slot-${index}-clear`}
-                >
-                  <View style={styles.clear}>
-                    <AppIcon name="close" size={16} color={white} />
-                  </View>
-                </Pressable>
+          {slots.map((file, index) => (
+            <PhotoPlace
+              key={index}
+              file={file}
+              uploading={false}
+              onPick={() => void pick(index)}
+              style={[styles.tile, { width: tile, height: tile }]}
+              emptyStyle={[styles.empty, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.inputFill }]}
+              empty={
+                <>
+                  <AppIcon name="photo-library" size={32} color={theme.colors.onSurfaceVariant} />
+                  <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>Photo {index + 1}</Text>
+                </>
+              }
+              // Named by its "Photo n" badge.
+              photoLabel=""
+              testID={`photo-merge-slot-${index}`}
+            >
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>Photo {index + 1}</Text>
               </View>
-            ) : (
-              <Pressable
-                key={index}
-                onPress={() => void pick(index)}
-                accessibilityRole="button"
-                style={[
-                  styles.tile,
-                  styles.empty,
-                  {
-                    width: tile,
-                    height: tile,
-                    borderColor: theme.colors.outlineVariant,
-                    backgroundColor: theme.colors.inputFill,
-                  },
-                ]}
-                testID={`photo-merge-slot-${index}`}
-              >
-                <AppIcon name="photo-library" size={32} color={theme.colors.onSurfaceVariant} />
-                <Text style={[styles.emptyText, { color: theme.colors.onSurfaceVariant }]}>Photo {index + 1}</Text>
-              </Pressable>
-            ),
-          )}
+              <PhotoClearButton
+                onPress={() => {
+                  picks.current += 1;
+                  setSlots((current) => emptySlot(current, index));
+                }}
+                label={`Remove photo ${index + 1}`}
+                testID={`photo-merge-slot-${index}-clear`}
+              />
+            </PhotoPlace>
+          ))}
           {slots.length < MAX_MERGE_SLOTS ? (
             <Pressable
               onPress={() => setSlots((current) => addSlot(current))}
@@ -229,39 +189,27 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
           style={[styles.prompt, { backgroundColor: theme.colors.inputFill, color: titleDark }, noFocusRing]}
           testID="photo-merge-prompt"
         />
-        {merge.errorText ? <ErrorBox message={merge.errorText} style={styles.error} testID="photo-merge-error" /> : null}
+        <SubmitError text={merge.errorText} testID="photo-merge-error" />
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-        <Pressable
+        <SubmitBar
           onPress={() => void merge.run()}
-          disabled={!enabled}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !enabled, busy: merge.busy }}
-          style={[styles.mergeButton, { backgroundColor: enabled ? brandOrange : withAlpha(brandOrange, 0.4) }]}
+          enabled={enabled}
+          busy={merge.busy}
+          fill={enabled ? brandOrange : withAlpha(brandOrange, 0.4)}
+          style={styles.mergeButton}
           testID="photo-merge-submit"
         >
-          {merge.busy ? (
-            <>
-              <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
-              <Text style={styles.mergeText}>Uploading & Merging…</Text>
-            </>
-          ) : filled >= MIN_MERGE_SLOTS ? (
-            <>
-              <AppIcon name="merge-type" size={22} color={white} />
-              <Text style={styles.mergeText}>Run Photo Merge · {price}</Text>
-            </>
-          ) : (
-            <Text style={[styles.mergeText, { color: 'rgba(255,255,255,0.7)' }]}>Add at least 2 photos</Text>
-          )}
-        </Pressable>
+          <SubmitBarLabel
+            label={merge.busy ? 'Uploading & Merging…' : ready ? `Run Photo Merge · ${price}` : 'Add at least 2 photos'}
+            busy={merge.busy}
+            icon={ready ? 'merge-type' : undefined}
+            tint={white}
+            style={merge.busy || ready ? styles.mergeText : [styles.mergeText, styles.mergeTextDim]}
+          />
+        </SubmitBar>
       </View>
-      <NotEnoughCreditsSheet
-        visible={shortfall !== null}
-        requiredPaise={shortfall?.requiredPaise ?? 0}
-        availablePaise={shortfall?.availablePaise ?? 0}
-        onDismiss={() => setShortfall(null)}
-        testID="photo-merge-credits"
-      />
+      <NotEnoughCreditsSheet {...merge.creditsSheet} testID="photo-merge-credits" />
     </View>
   );
 }
@@ -286,22 +234,14 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   badgeText: { color: white, fontSize: 12, fontWeight: '600' },
-  clear: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 20, borderWidth: 1 },
   chipOn: { backgroundColor: brandOrange, borderColor: brandOrange },
   chipText: { fontSize: 14 },
   chipTextOn: { fontSize: 14, color: white, fontWeight: '700' },
   prompt: { minHeight: 80, borderRadius: 12, padding: 12, fontSize: 15, textAlignVertical: 'top' },
-  error: { marginTop: 16 },
   bottom: { paddingHorizontal: 16, paddingTop: 8 },
   mergeButton: { height: 52, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   mergeText: { color: white, fontSize: 16, fontWeight: '700' },
+  mergeTextDim: { color: 'rgba(255,255,255,0.7)' },
 });

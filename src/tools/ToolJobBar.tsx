@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go } from '../core/navigation';
-import { AppIcon } from '../ui/AppIcon';
+import { BackButton } from '../ui/BackButton';
 import { white } from './ToolScreenParts';
 
 /** Back from a job: to the screen below, or home when the job screen is the first one (a link, a reload). */
@@ -16,15 +16,7 @@ export function ToolJobBar({ toolName }: { toolName: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.clearBar, { paddingTop: insets.top }]}>
-      <Pressable
-        onPress={back}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.clearBack}
-        testID="tool-job-back"
-      >
-        <AppIcon name="arrow-back" size={24} color={white} />
-      </Pressable>
+      <BackButton onPress={back} color={white} style={styles.clearBack} testID="tool-job-back" />
       <Text style={styles.clearTitle} numberOfLines={1}>
         {toolName}
       </Text>

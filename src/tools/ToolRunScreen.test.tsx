@@ -1,3 +1,4 @@
+import { fakeOf } from '../../test-support/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { InsufficientCreditsError, ServerError } from '../api/apiError';
@@ -29,23 +30,23 @@ interface Repo {
 
 function setup(runTool: (id: string, request: RunToolRequest) => Promise<{ jobId: string }> = async () => ({ jobId: 'j1' })) {
   const store: AppStore = createAppStore(sessionWith('t'));
-  const empty = { get: async () => ({ status: 200, headers: {}, data: {} }) } as unknown as ApiClient;
+  const empty = fakeOf<ApiClient>({ get: async () => ({ status: 200, headers: {}, data: {} }) });
   currencyInfoClientProvider.override(store, empty);
   keywordGroupsClientProvider.override(store, empty);
-  creditsRepositoryProvider.override(store, {
-    fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }),
-  } as unknown as CreditsRepository);
+  const credits = fakeOf<CreditsRepository>({ fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }) });
+  creditsRepositoryProvider.override(store, credits);
   const repo: Repo = { uploads: [], runs: [], runTool: jest.fn() };
   repo.runTool.mockImplementation(async (id: string, request: RunToolRequest) => {
     repo.runs.push([id, request]);
     return runTool(id, request);
   });
-  toolsRepoProvider.override(store, {
+  const tools = fakeOf<ToolsRepository>({
     uploadPhoto: () =>
       new Promise<string>((resolve, reject) => repo.uploads.push((k) => (k instanceof Error ? reject(k) : resolve(k)))),
     runTool: repo.runTool,
     jobStatus: () => new Promise(() => undefined),
-  } as unknown as ToolsRepository);
+  });
+  toolsRepoProvider.override(store, tools);
   return { store, repo };
 }
 

@@ -4,12 +4,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BalanceChip } from '../credits/BalanceChip';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { extraFor } from '../core/navigation';
-import { AppIcon } from '../ui/AppIcon';
+import { BackButton } from '../ui/BackButton';
 import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
 import { toolsProvider, type Tool } from './toolCatalog';
 
@@ -23,17 +23,6 @@ const NOT_FOUND_GREY = '#616161';
  */
 export const chipTarget = { minHeight: 48, justifyContent: 'center', marginVertical: -7 } as const;
 
-/** The 48 × 48 corner of a photo box that takes a tap on its × (the circle inside is what shows). */
-export const clearTarget = {
-  position: 'absolute',
-  top: 0,
-  right: 0,
-  width: 48,
-  height: 48,
-  padding: 8,
-  alignItems: 'flex-end',
-  justifyContent: 'flex-start',
-} as const;
 export const titleDark = '#1A1A1A';
 
 function back() {
@@ -53,15 +42,7 @@ export function GradientBar({ title, colours, testID }: { title: string; colours
       testID={testID}
     >
       <View style={styles.barRow}>
-        <Pressable
-          onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          style={styles.back}
-          testID={`${testID}-back`}
-        >
-          <AppIcon name="arrow-back" size={24} color={white} />
-        </Pressable>
+        <BackButton onPress={back} color={white} style={styles.back} testID={`${testID}-back`} />
         <Text style={styles.barTitle} numberOfLines={1} testID={`${testID}-title`}>
           {title}
         </Text>

@@ -1,10 +1,9 @@
 import { router, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppIcon } from './AppIcon';
+import { BackButton } from './BackButton';
 import { componentDefaults, spacing } from './theme';
-import { useToolkitLocale } from './toolkitLocale';
 
 const bar = componentDefaults.appBar;
 
@@ -30,21 +29,17 @@ export function AppBar({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
-  const { backButtonLabel } = useToolkitLocale();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: bar.backgroundColor }]} testID={testID}>
       <View style={styles.row}>
         {showBack ? (
-          <Pressable
+          <BackButton
             onPress={onBack ?? (() => defaultBack(backFallback))}
-            accessibilityRole="button"
-            accessibilityLabel={backButtonLabel}
+            color={bar.foregroundColor}
             hitSlop={8}
             style={styles.back}
             testID={`${testID}-back`}
-          >
-            <AppIcon name="arrow-back" size={24} color={bar.foregroundColor} />
-          </Pressable>
+          />
         ) : null}
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header" testID={`${testID}-title`}>
           {title ?? ''}

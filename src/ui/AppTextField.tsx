@@ -1,24 +1,13 @@
 import { forwardRef, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type StyleProp,
-  type TextInputProps,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { noFocusRing } from './focusRing';
 import { componentDefaults, spacing, useAppTheme } from './theme';
 
 const field = componentDefaults.textField;
 
 // The field box shows focus itself; the browser's own focus ring is suppressed on the web build.
-const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 export type AppTextFieldProps = Omit<TextInputProps, 'style' | 'placeholder' | 'testID'> & {
   label: string;
