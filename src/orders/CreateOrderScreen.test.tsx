@@ -16,7 +16,8 @@ import { createOrderProvider } from './createOrderController';
 import { keywordGroupsClientProvider } from '../media/keywordGroups';
 import { orderWatchActiveProvider } from './orderWatch';
 import { ordersRepoProvider, type CreateOrderRequest, type Order, type OrdersRepo } from './ordersRepo';
-import { parseTemplate, templatesRepoProvider, type TemplatesRepo } from './templates';
+import { parseTemplate } from './templateRecord';
+import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 
 jest.mock('../core/navigation', () => ({
   extraFor: jest.fn(),

@@ -18,7 +18,7 @@ import { createOrderProvider, CreateOrderStatus, type SubmitOutcome } from './cr
 import { Banner, CollapsingHeader, disabledInk, HEADER_HEIGHT, Section, SubmitButton, titleDark } from './OrderFormParts';
 import { trackOrder } from './orderStatus';
 import { OrderPhotos } from './PhotoSlotGrid';
-import { templatePriceText, type Template } from './templates';
+import { type Template, templatePriceText } from './templateRecord';
 import { TemplateGate } from './TemplateGate';
 import { createOrderLocation } from './templateRoute';
 

@@ -2,13 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderInApp } from '../core/testRender';
 import { HomeFeed } from './HomeFeed';
-import {
-  parseTemplateGroup,
-  templateGroupsProvider,
-  templatesRepoProvider,
-  type TemplateGroup,
-  type TemplatesRepo,
-} from './templates';
+import { templateGroupsProvider } from './templates';
+import { parseTemplateGroup, type TemplateGroup } from './templateRecord';
+import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 import { testStore } from '../../test-support/preferences';
 import { fakeOf } from '../../test-support/fakes';
 

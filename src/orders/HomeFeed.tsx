@@ -18,7 +18,9 @@ import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh, type ScrollableProps } from '../ui/PullToRefresh';
 import { brandOrange, grey200, grey400, ink, inkSoft, spacing } from '../ui/theme';
 import { TemplateCard } from './TemplateCard';
-import { categoryEmoji, templateGroupsProvider, type Template, type TemplateGroup } from './templates';
+import { templateGroupsProvider } from './templates';
+import { categoryEmoji } from './templateCategories';
+import type { Template, TemplateGroup } from './templateRecord';
 import { whenIdle } from '../ui/whenIdle';
 
 export const CARD_WIDTH_FRACTION = 0.42;

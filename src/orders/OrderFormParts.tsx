@@ -14,7 +14,7 @@ import { SubmitBar, SubmitBarLabel } from '../media/SubmitBar';
 import { FadeIn } from '../ui/FadeIn';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { CreateOrderStatus, hasPhoto, type CreateOrderState } from './createOrderController';
-import type { Template } from './templates';
+import type { Template } from './templateRecord';
 
 export const HEADER_HEIGHT = 220;
 const BAR_HEIGHT = 56;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
 import { serviceOrigin } from '../core/settings';
 import { TemplateCard } from './TemplateCard';
-import { parseTemplate, type Template } from './templates';
+import { parseTemplate, type Template } from './templateRecord';
 
 const card = (fields: Record<string, unknown>): Template =>
   parseTemplate({ id: 5, name: 'sangeet night', base_price_paise: 100, ...fields });

@@ -3,7 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardImageUrl } from '../media/imageSizing';
-import { cardGradient, displayImageUrl, type Template } from './templates';
+import { cardGradient } from './templateCategories';
+import { displayImageUrl, type Template } from './templateRecord';
 import { black, grey200, hotRed, spacing, white, withAlpha } from '../ui/theme';
 
 export function letterOf(name: string, fallback: string): string {

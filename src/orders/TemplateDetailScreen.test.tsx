@@ -4,7 +4,8 @@ import { creditsRepositoryProvider, currencyInfoClientProvider, type Balance, ty
 import { extraFor, push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
 import { TemplateDetailScreen } from './TemplateDetailScreen';
-import { parseTemplate, templatesRepoProvider, type Template, type TemplatesRepo } from './templates';
+import { parseTemplate, type Template } from './templateRecord';
+import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 import { testStore } from '../../test-support/preferences';
 import { fakeOf } from '../../test-support/fakes';
 

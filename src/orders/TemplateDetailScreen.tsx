@@ -12,7 +12,8 @@ import { BrandButton } from '../ui/BrandButton';
 import { black, brandOrange, grey100, grey500, ink, inkSoft, spacing, useAppTheme, white, withAlpha } from '../ui/theme';
 import { detailImageUrl } from '../media/imageSizing';
 import { letterOf } from './TemplateCard';
-import { detailGradient, displayImageUrl, templatePriceText, type Template } from './templates';
+import { detailGradient } from './templateCategories';
+import { displayImageUrl, type Template, templatePriceText } from './templateRecord';
 import { TemplateGate } from './TemplateGate';
 import { createOrderLocation, templateLocation } from './templateRoute';
 

@@ -4,7 +4,8 @@ import { useAsyncHolder } from '../core/asyncHolder';
 import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
 import { ink, white } from '../ui/theme';
 import { templateFor } from './templateRoute';
-import { templatesProvider, type Template } from './templates';
+import { templatesProvider } from './templates';
+import type { Template } from './templateRecord';
 
 export interface TemplateGateProps {
   id: string;

@@ -1,5 +1,6 @@
 import { extraFor, go } from '../core/navigation';
-import { parseTemplate, templatesRepoProvider, type TemplatesRepo } from './templates';
+import { parseTemplate } from './templateRecord';
+import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 import { openTemplate, templateFor, templateLocation } from './templateRoute';
 import { testStore } from '../../test-support/preferences';
 

@@ -2,7 +2,8 @@
 // one place so the feed and the detail screen cannot drift apart.
 import type { AppStore } from '../core/container';
 import { extraFor, go, type AppLocation } from '../core/navigation';
-import { templatesRepoProvider, type Template } from './templates';
+import { templatesRepoProvider } from './templatesRepo';
+import type { Template } from './templateRecord';
 
 /** "/home/template/<id>", the id encoded as one path segment. */
 export function templateLocation(id: string): AppLocation {

@@ -10,24 +10,17 @@ import {
   type ScriptedServer,
   type SignedInService,
 } from '../../test-support/catalog';
+import { templateGroupsProvider, templatesProvider } from './templates';
+import { CACHE_TTL_MS, TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 import {
-  CACHE_TTL_MS,
   cardGradient,
   categoryEmoji,
   categoryLabel,
   defaultGradient,
   detailGradient,
-  displayImageUrl,
   gradientDirection,
-  parseTemplate,
-  parseTemplateGroup,
-  templateGroupsProvider,
-  templatePriceText,
-  TemplatesRepo,
-  templatesProvider,
-  templatesRepoProvider,
-  type Template,
-} from './templates';
+} from './templateCategories';
+import { displayImageUrl, parseTemplate, parseTemplateGroup, type Template, templatePriceText } from './templateRecord';
 
 const minimal = { name: 'Poster', base_price_paise: 4900 };
 const template = (fields: Record<string, unknown> = {}): Template => parseTemplate({ ...minimal, ...fields });

@@ -1,30 +1,8 @@
-// Poster templates: the holders the screens read. The records, the category table and the
-// repository have modules of their own; screens reach all of them through this one.
+// Poster templates: the holders the screens read, over the repository and its cache. The records,
+// the category table and the repository have modules of their own.
 import { asyncHolder, type AsyncHolder } from '../core/asyncHolder';
 import type { AppStore } from '../core/container';
 import { templatesRepoProvider, type TemplatesRepo } from './templatesRepo';
-
-export {
-  parseTemplate,
-  parseTemplateGroup,
-  parseTemplateGroups,
-  parseTemplates,
-  displayImageUrl,
-  templatePriceText,
-  type Template,
-  type TemplateGroup,
-} from './templateRecord';
-export {
-  EMPTY_CATEGORY_LABEL,
-  cardGradient,
-  categoryEmoji,
-  categoryLabel,
-  defaultGradient,
-  detailGradient,
-  gradientDirection,
-  type Gradient,
-} from './templateCategories';
-export { CACHE_TTL_MS, TemplatesRepo, templatesRepoProvider, type CacheEntry, type Clock } from './templatesRepo';
 
 // ---- holders ----------------------------------------------------------------------------------
 

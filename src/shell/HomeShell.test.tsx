@@ -3,14 +3,15 @@ import { StyleSheet } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { authControllerProvider } from '../account/authController';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
-import { templatesRepoProvider, type TemplatesRepo } from '../orders/templates';
+import { type TemplatesRepo, templatesRepoProvider } from '../orders/templatesRepo';
 import { AuthSignedIn } from '../core/authState';
 import { renderInApp } from '../core/testRender';
 import { drawnIcon } from '../ui/iconTestKit';
 import { HomeShell } from './HomeShell';
 import { toolLocation } from '../tools/toolRunRoute';
 import { push } from '../core/navigation';
-import { toolsRepoProvider, type Tool, type ToolsRepository } from '../tools/toolCatalog';
+import { toolsRepoProvider, type ToolsRepository } from '../tools/toolsRepository';
+import type { Tool } from '../tools/toolRecord';
 import { testStore } from '../../test-support/preferences';
 import { fakeOf } from '../../test-support/fakes';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AiMagicToolsWheel } from './AiMagicToolsWheel';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 
 const tool = (id: string, name: string): Tool => ({
   id,

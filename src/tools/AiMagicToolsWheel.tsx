@@ -14,7 +14,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 import {
   ENTRANCE_MS,
   GLOW_MS,

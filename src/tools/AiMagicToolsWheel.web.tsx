@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from '
 
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 import { useWheelDrag, useWheelMotion } from './webWheelMotion';
 import {
   GLOW_MS,

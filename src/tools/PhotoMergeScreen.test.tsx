@@ -9,7 +9,8 @@ import { createAppStore, type AppStore } from '../core/container';
 import { push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
 import { PhotoMergeForm } from './PhotoMergeScreen';
-import { parseTool, toolsRepoProvider, type ToolsRepository } from './toolCatalog';
+import { parseTool } from './toolRecord';
+import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
 import { toolJobsProvider } from './toolJobsStore';
 
 jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));

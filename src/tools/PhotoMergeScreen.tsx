@@ -15,7 +15,10 @@ import { usePaidSubmit } from '../media/usePaidSubmit';
 import { AppIcon } from '../ui/AppIcon';
 import { noFocusRing } from '../ui/focusRing';
 import { brandGradient, brandOrange, useAppTheme, withAlpha } from '../ui/theme';
-import { priceLabel, toolColours, toolsRepoProvider, type Tool } from './toolCatalog';
+import { priceLabel } from './toolCatalog';
+import { toolColours } from './toolKinds';
+import { toolsRepoProvider } from './toolsRepository';
+import type { Tool } from './toolRecord';
 import {
   addSlot,
   emptySlot,

@@ -5,7 +5,7 @@ import { currencyInfoClientProvider } from '../credits/wallet';
 import { sessionWith } from '../../test-support/catalog';
 import { createAppStore } from '../core/container';
 import { renderInApp } from '../core/testRender';
-import { parseTool } from './toolCatalog';
+import { parseTool } from './toolRecord';
 import { ToolChooserSheet } from './ToolChooserSheet';
 import { fakeOf } from '../../test-support/fakes';
 

@@ -4,7 +4,9 @@ import { useCurrencyInfo } from '../credits/wallet';
 import { AppIcon } from '../ui/AppIcon';
 import { BottomSheet } from '../ui/BottomSheet';
 import { brandOrange, useAppTheme } from '../ui/theme';
-import { priceLabel, toolColours, toolIcon, type Tool } from './toolCatalog';
+import { priceLabel } from './toolCatalog';
+import { toolColours, toolIcon } from './toolKinds';
+import type { Tool } from './toolRecord';
 
 export interface ToolChooserSheetProps {
   visible: boolean;

@@ -8,7 +8,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
 import { brandGradient } from '../ui/theme';
 import { openAnimateTool } from './animateTool';
-import { isVideoResult } from './toolCatalog';
+import { isVideoResult } from './toolKinds';
 import { ToolJobActions } from './ToolJobActions';
 import { ToolJobMedia } from './ToolJobMedia';
 import type { ToolJobPollState } from './toolJobs';

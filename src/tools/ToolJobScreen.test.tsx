@@ -8,8 +8,9 @@ import { createAppStore, type AppStore } from '../core/container';
 import { extraFor } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
 import { MessageBarHost } from '../ui/MessageBar';
-import { toolsRepoProvider, type ToolsRepository } from './toolCatalog';
-import { toolPollMaxAttemptsProvider, type ToolJobStatusResponse } from './toolJobs';
+import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
+import { toolPollMaxAttemptsProvider } from './toolJobs';
+import type { ToolJobStatusResponse } from './toolJobRecords';
 import { ToolJobView } from './ToolJobScreen';
 import { fakeOf } from '../../test-support/fakes';
 

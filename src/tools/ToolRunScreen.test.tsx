@@ -10,8 +10,9 @@ import { keywordGroupsClientProvider } from '../media/keywordGroups';
 import { createAppStore, type AppStore } from '../core/container';
 import { push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
-import { parseTool, toolsRepoProvider, type ToolsRepository } from './toolCatalog';
-import type { RunToolRequest } from './toolJobs';
+import { parseTool } from './toolRecord';
+import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
+import type { RunToolRequest } from './toolJobRecords';
 import { toolJobsProvider } from './toolJobsStore';
 import { ToolRunForm } from './ToolRunScreen';
 

@@ -11,7 +11,8 @@ import { useAsyncHolder } from '../core/asyncHolder';
 import { extraFor } from '../core/navigation';
 import { BackButton } from '../ui/BackButton';
 import { LookupFailed, LookupLoading, LookupNotFound } from '../ui/LookupPages';
-import { toolsProvider, type Tool } from './toolCatalog';
+import { toolsProvider } from './toolCatalog';
+import type { Tool } from './toolRecord';
 
 export const white = '#FFFFFF';
 export const pageBackground = '#F8F8F8';

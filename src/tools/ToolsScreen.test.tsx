@@ -6,7 +6,8 @@ import { sessionWith } from '../../test-support/catalog';
 import { createAppStore } from '../core/container';
 import { push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
-import { parseTool, toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
+import { parseTool, type Tool } from './toolRecord';
+import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
 import { ToolsScreen } from './ToolsScreen';
 import { fakeOf } from '../../test-support/fakes';
 

@@ -11,7 +11,9 @@ import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
-import { priceLabel, toolColours, toolIcon, toolInputConfigFor, toolsProvider, type Tool } from './toolCatalog';
+import { priceLabel, toolsProvider } from './toolCatalog';
+import { toolColours, toolIcon, toolInputConfigFor } from './toolKinds';
+import type { Tool } from './toolRecord';
 import { openPickedTool } from './toolRunRoute';
 
 const GAP = 12;

@@ -2,7 +2,8 @@ import { createAppStore } from '../core/container';
 import { push } from '../core/navigation';
 import { sessionWith } from '../../test-support/catalog';
 import { openAnimateTool } from './animateTool';
-import { toolsRepoProvider, type Tool, type ToolsRepository } from './toolCatalog';
+import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
+import type { Tool } from './toolRecord';
 import { fakeOf } from '../../test-support/fakes';
 
 jest.mock('../core/navigation', () => ({ push: jest.fn(() => Promise.resolve()) }));

@@ -4,7 +4,7 @@ import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
 import { shareFile } from '../device/shareSheet';
 import type { AppStore } from '../core/container';
-import { toolsRepoProvider } from './toolCatalog';
+import { toolsRepoProvider } from './toolsRepository';
 
 export const TOOL_SHARE_TEXT = 'Made with Kelmo Dristal AI Tools! ✨';
 export const TOOL_DOWNLOAD_TIMEOUTS = Object.freeze({ connectTimeoutMs: 15_000, receiveTimeoutMs: 120_000 });

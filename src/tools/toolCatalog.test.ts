@@ -10,16 +10,10 @@ import {
   type ScriptedServer,
   type SignedInService,
 } from '../../test-support/catalog';
-import {
-  parseTool,
-  parseTools,
-  priceLabel,
-  ToolsRepository,
-  toolInputConfigFor,
-  toolsProvider,
-  toolsRepoProvider,
-  type Tool,
-} from './toolCatalog';
+import { priceLabel, toolsProvider } from './toolCatalog';
+import { parseTool, parseTools, type Tool } from './toolRecord';
+import { toolsRepoProvider, ToolsRepository } from './toolsRepository';
+import { toolInputConfigFor } from './toolKinds';
 import { colourKind, type ToolKind, type ToolUse } from './toolKinds';
 
 const fullTool = {

@@ -5,12 +5,6 @@ import { asyncHolder } from '../core/asyncHolder';
 import type { Tool } from './toolRecord';
 import { toolsRepoProvider } from './toolsRepository';
 
-// Screens reach the whole of a tool's surface through this module.
-export { parseTool, parseTools, type Tool } from './toolRecord';
-export { ToolsRepository, toolsRepoProvider } from './toolsRepository';
-export { isVideoResult, toolColours, toolIcon, toolInputConfigFor } from './toolKinds';
-export type { DurationOption, ToolInputConfig, ToolUse } from './toolKinds';
-
 // ---- price ------------------------------------------------------------------------------------
 
 /** Whole coins of the tool's cost and the coin symbol ("25 🪙" for 2500 paise). */

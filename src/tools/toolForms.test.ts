@@ -1,5 +1,5 @@
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
-import { runToolBody } from './toolJobs';
+import { runToolBody } from './toolJobRecords';
 import { toolInputConfigFor } from './toolKinds';
 import {
   addSlot,

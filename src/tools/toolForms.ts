@@ -2,7 +2,7 @@
 // can be checked case by case.
 import { NetworkError, ServerError } from '../api/apiError';
 import type { ToolInputConfig } from './toolKinds';
-import type { RunToolRequest } from './toolJobs';
+import type { RunToolRequest } from './toolJobRecords';
 
 // ---- run form ---------------------------------------------------------------------------------
 

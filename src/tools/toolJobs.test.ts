@@ -3,7 +3,8 @@ import { UnusableBodyError } from '../api/unusableBody';
 import { sessionWith } from '../../test-support/catalog';
 import { createAppStore, type AppStore } from '../core/container';
 import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
-import { disposeToolJobPoller, toolJobPollerProvider, type ToolJobStatusResponse } from './toolJobs';
+import { disposeToolJobPoller, toolJobPollerProvider } from './toolJobs';
+import type { ToolJobStatusResponse } from './toolJobRecords';
 import { fakeOf } from '../../test-support/fakes';
 
 // ---- poller -----------------------------------------------------------------------------------

@@ -9,16 +9,6 @@ import { holderFamily } from '../core/holderFamily';
 import type { ToolJobStatusResponse } from './toolJobRecords';
 import { toolsRepoProvider } from './toolsRepository';
 
-export {
-  parseToolJobCreated,
-  parseToolJobStatus,
-  photoMergeBody,
-  runToolBody,
-  type RunToolRequest,
-  type ToolJobCreated,
-  type ToolJobStatusResponse,
-} from './toolJobRecords';
-
 // ---- poller -----------------------------------------------------------------------------------
 
 export const ToolJobPhase = Object.freeze({

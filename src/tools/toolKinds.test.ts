@@ -1,5 +1,5 @@
 import { iconPaths } from '../ui/iconPaths';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 import {
   colourKind,
   iconKind,

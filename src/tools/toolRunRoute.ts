@@ -1,5 +1,5 @@
 import { push, type AppLocation } from '../core/navigation';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 
 /** What the tool run screen is opened with: the tool, and a photo to start from. */
 export interface ToolRunExtra {

@@ -3,7 +3,7 @@
 // tools does.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Easing, type View } from 'react-native';
-import type { Tool } from './toolCatalog';
+import type { Tool } from './toolRecord';
 import { snapTarget, sweep, touchAngle, wheelSnapshot, type WheelFrame } from './wheelGeometry';
 import { ENTRANCE_MS, layerScale, placeTool, SELECTED_SCALE, SNAP_MS, TAP_SLOP, TITLE_MS, titleOpacity } from './wheelParts';
 

@@ -8,7 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange, nearBlack, spacing, white, withAlpha } from '../ui/theme';
 import type { AsyncState } from '../core/asyncHolder';
-import { toolColours, toolIcon, type Tool } from './toolCatalog';
+import { toolColours, toolIcon } from './toolKinds';
+import type { Tool } from './toolRecord';
 import {
   LABEL_HEIGHT,
   LABEL_WIDTH,
