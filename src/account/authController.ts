@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { ServerError } from '../api/apiError';
 import { AuthSignedIn, AuthSignedOut, AuthUnknown, isAgentState, type AuthState, type AuthUser } from '../core/authState';
 import { lazyHolder, setUnauthorizedHandler, tokenStorageProvider, type AppStore } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 import { resetUserHolders } from '../core/userScope';
 import type { TokenStorage } from '../session/tokenStorage';
 import { AuthRepository } from './authRepository';

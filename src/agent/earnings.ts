@@ -5,7 +5,7 @@ import { isJsonObject } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder } from '../core/asyncHolder';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 import { resetOnUserChange } from '../core/userScope';
 
 export interface EarningsEntry {

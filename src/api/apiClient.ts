@@ -2,7 +2,7 @@
 // limits, the body parsing and the two interceptors (interceptors.ts).
 import { AxiosHeaders, create as createAxios, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
-import { serviceOrigin } from '../core/settings';
+import { serviceOrigin } from '../config/settings';
 import type { TokenStorage } from '../session/tokenStorage';
 import { ClientFailure, forget, headerRecord, toClientFailure, type OutgoingConfig, type RequestConfig } from './clientFailure';
 import { AuthInterceptor, RetryInterceptor } from './interceptors';

@@ -1,5 +1,5 @@
 // A multipart body for the client's post: text fields and file parts, each part typed by its file name.
-import { mimeTypeOf } from './mimeTypes';
+import { mimeTypeOf } from '../device/mimeTypes';
 import type { MultipartFile } from './multipartFile';
 import { appendFilePart } from './multipartPart';
 

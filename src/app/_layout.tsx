@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRoot } from '../shell/AppRoot';
 import { bootstrap } from '../shell/bootstrap';
 import type { AppStore } from '../core/container';
-import { settingsProblem } from '../core/settings';
+import { settingsProblem } from '../config/settings';
 import { brandOrange, ink, white } from '../ui/theme';
 
 type Boot = { kind: 'loading' } | { kind: 'ready'; store: AppStore } | { kind: 'failed' };

@@ -5,7 +5,7 @@ import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder } from '../core/asyncHolder';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 
 /** Offered while the service's list loads, and whenever it is empty or cannot be read. */
 export const defaultPacks: readonly number[] = Object.freeze([4900, 9900, 19900, 49900, 99900]);

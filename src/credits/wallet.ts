@@ -7,7 +7,7 @@ import { UnusableBodyError } from '../api/unusableBody';
 import { asyncHolder, useAsyncHolder, type AsyncState } from '../core/asyncHolder';
 import { lazyHolder, type AppStore } from '../core/container';
 import { resetOnUserChange } from '../core/userScope';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 
 // ---- currency info ----------------------------------------------------------------------------
 

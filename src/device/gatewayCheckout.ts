@@ -1,6 +1,6 @@
 // Web: the gateway's checkout script, loaded on first use from the configured address, drives
 // its own payment page over the app.
-import { checkOrigin, checkoutScriptUrl } from '../core/settings';
+import { checkOrigin, checkoutScriptUrl } from '../config/settings';
 
 /** What the checkout reported, as the gateway sent it; read by the bridge. */
 export type GatewayResult =

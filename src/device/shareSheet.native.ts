@@ -1,6 +1,6 @@
 // Android: the system share sheet with the file; the text titles the sheet.
 import * as Sharing from 'expo-sharing';
-import { mimeTypeOf } from '../api/mimeTypes';
+import { mimeTypeOf } from './mimeTypes';
 import type { LocalFile } from './localFile';
 
 export async function shareFile(file: LocalFile & { name: string }, text: string): Promise<void> {

@@ -4,7 +4,7 @@ import { requestBody } from '../api/apiError';
 import { isAbsent, isJsonObject, textForm } from '../api/json';
 import { asyncHolder } from '../core/asyncHolder';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 
 export interface InspirePhoto {
   readonly thumbUrl: string;

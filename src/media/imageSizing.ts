@@ -1,4 +1,4 @@
-import { serviceOrigin } from '../core/settings';
+import { serviceOrigin } from '../config/settings';
 
 /**
  * Pictures the service serves itself are asked for at the size they are decoded at, so a phone

@@ -4,7 +4,7 @@ import type { ApiClient } from '../api/apiClient';
 import { getBody } from '../api/apiError';
 import { asyncHolder, useAsyncHolder } from '../core/asyncHolder';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 
 export interface KeywordTag {
   readonly key: string;

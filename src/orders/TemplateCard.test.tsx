@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PixelRatio, StyleSheet } from 'react-native';
-import { serviceOrigin } from '../core/settings';
+import { serviceOrigin } from '../config/settings';
 import { TemplateCard } from './TemplateCard';
 import { parseTemplate, type Template } from './templateRecord';
 

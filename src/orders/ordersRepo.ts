@@ -8,7 +8,7 @@ import type { LocalFile } from '../device/localFile';
 import { isAbsent, isJsonObject, requiredTextField, textForm } from '../api/json';
 import { UnusableBodyError } from '../api/unusableBody';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 
 // ---- records ----------------------------------------------------------------------------------
 

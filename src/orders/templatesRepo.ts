@@ -2,7 +2,7 @@
 import type { ApiClient } from '../api/apiClient';
 import { isApiError, requestBody } from '../api/apiError';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 import { groupByCategory } from './templateCategories';
 import { parseTemplateGroups, parseTemplates, type Template, type TemplateGroup } from './templateRecord';
 

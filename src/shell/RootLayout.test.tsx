@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { bootstrap } from './bootstrap';
-import { settingsProblem } from '../core/settings';
+import { settingsProblem } from '../config/settings';
 import RootLayout from '../app/_layout';
 
-jest.mock('../core/settings', () => ({ settingsProblem: jest.fn() }));
+jest.mock('../config/settings', () => ({ settingsProblem: jest.fn() }));
 jest.mock('./bootstrap', () => ({ bootstrap: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('./AppRoot', () => ({ AppRoot: () => null }));
 

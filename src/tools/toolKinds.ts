@@ -1,7 +1,7 @@
 // What the app derives from a tool's name: its kind, icon and colour pair, the form of its run
 // screen and whether its result is a video. The service sends none of this; the keyword tests
 // and their order are the whole contract, so every table here is data, not branching.
-import { placeholderOrigin } from '../core/settings';
+import { placeholderOrigin } from '../config/settings';
 import type { AppIconName } from '../ui/AppIcon';
 import type { Tool } from './toolRecord';
 

@@ -5,7 +5,7 @@ import { getBody, requestBody } from '../api/apiError';
 import { uploadPhotoWith } from '../api/photoUpload';
 import type { LocalFile } from '../device/localFile';
 import { lazyHolder } from '../core/container';
-import { createServiceClient } from '../core/serviceClient';
+import { createServiceClient } from '../api/serviceClient';
 import {
   parseToolJobCreated,
   parseToolJobStatus,

@@ -15,9 +15,9 @@ import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { useSubmit } from '../ui/useSubmit';
-import { authController, authControllerProvider } from './authController';
-import { profileDetails } from './profileDetails';
-import { useProfilePhoto } from './profilePhoto';
+import { authController, authControllerProvider } from '../account/authController';
+import { profileDetails } from '../account/profileDetails';
+import { useProfilePhoto } from '../account/profilePhoto';
 
 const AVATAR_SIZE = 96;
 

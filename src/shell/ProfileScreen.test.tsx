@@ -10,8 +10,8 @@ import { renderInApp } from '../core/testRender';
 import { createPreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
 import { encodeJobs, TOOL_JOBS_KEY, type ToolJob } from '../tools/toolJobsStore';
-import { authController, authControllerProvider, type AuthController } from './authController';
-import { ProfilePhotoController, profilePhotoProvider } from './profilePhoto';
+import { authController, authControllerProvider, type AuthController } from '../account/authController';
+import { ProfilePhotoController, profilePhotoProvider } from '../account/profilePhoto';
 import { ProfileScreen } from './ProfileScreen';
 import { fakeOf } from '../../test-support/fakes';
 
