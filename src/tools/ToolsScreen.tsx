@@ -12,7 +12,8 @@ import { AppIcon } from '../ui/AppIcon';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import { priceLabel, toolsProvider } from './toolCatalog';
-import { toolColours, toolIcon, toolInputConfigFor } from './toolKinds';
+import { toolColours, toolIcon } from './toolKinds';
+import { toolInputConfigFor } from './toolInputs';
 import type { Tool } from './toolRecord';
 import { openPickedTool } from './toolRunRoute';
 

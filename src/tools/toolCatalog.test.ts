@@ -13,7 +13,7 @@ import {
 import { priceLabel, toolsProvider } from './toolCatalog';
 import { parseTool, parseTools, type Tool } from './toolRecord';
 import { toolsRepoProvider, ToolsRepository } from './toolsRepository';
-import { toolInputConfigFor } from './toolKinds';
+import { toolInputConfigFor } from './toolInputs';
 import { colourKind, type ToolKind, type ToolUse } from './toolKinds';
 
 const fullTool = {

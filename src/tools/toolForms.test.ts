@@ -1,6 +1,6 @@
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { runToolBody } from './toolJobRecords';
-import { toolInputConfigFor } from './toolKinds';
+import { toolInputConfigFor } from './toolInputs';
 import {
   addSlot,
   canRun,

@@ -1,7 +1,7 @@
 // The rules behind the tool run and photo merge forms, kept apart from the screens so that they
 // can be checked case by case.
 import { NetworkError, ServerError } from '../api/apiError';
-import type { ToolInputConfig } from './toolKinds';
+import type { ToolInputConfig } from './toolInputs';
 import type { RunToolRequest } from './toolJobRecords';
 
 // ---- run form ---------------------------------------------------------------------------------
