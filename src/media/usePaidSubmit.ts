@@ -1,7 +1,8 @@
 // The submission of a paid form: one run at a time, its failure as the form's text, and a refusal
 // for lack of credits shown as the "Not Enough Credits" sheet instead.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { InsufficientCreditsError } from '../api/apiError';
+import { useMounted } from '../core/useMounted';
 import type { NotEnoughCreditsSheetProps } from '../credits/NotEnoughCreditsSheet';
 import { useSubmit, type Submit } from '../ui/useSubmit';
 
@@ -16,16 +17,13 @@ export interface NotEnoughCredits {
 
 export function useNotEnoughCredits(): NotEnoughCredits {
   const [refusal, setRefusal] = useState<InsufficientCreditsError | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const open = useCallback((next: InsufficientCreditsError) => {
-    if (shown.current) setRefusal(next);
-  }, []);
+  const shown = useMounted();
+  const open = useCallback(
+    (next: InsufficientCreditsError) => {
+      if (shown()) setRefusal(next);
+    },
+    [shown],
+  );
   const onDismiss = useCallback(() => setRefusal(null), []);
   return {
     open,
