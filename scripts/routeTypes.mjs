@@ -27,3 +27,10 @@ if (!declarations?.includes('pathname: `/home`')) throw new Error(`no route type
 const typesDir = join(root, '.expo/types');
 mkdirSync(typesDir, { recursive: true });
 writeFileSync(join(typesDir, 'router.d.ts'), declarations);
+
+// The server also writes expo-env.d.ts, which brings Expo's own declarations (the web styles among
+// them); write the same here, so the check sees one set of types whether a server ran or not.
+writeFileSync(
+  join(root, 'expo-env.d.ts'),
+  '/// <reference types="expo/types" />\n\n// NOTE: This file should not be edited and should be in your git ignore',
+);

@@ -12,6 +12,11 @@ import { toolLocation } from '../tools/toolRunRoute';
 import { push } from '../core/navigation';
 import { toolsRepoProvider, type ToolsRepository } from '../tools/toolsRepository';
 import type { Tool } from '../tools/toolRecord';
+import { preloadToolsWheel } from '../tools/ToolsWheel';
+// The wheel's code, which the app loads apart, is loaded with this file rather than by the first
+// test that opens the wheel: on a busy machine with a cold transform cache that load alone took
+// most of a test's time limit, and a test run alone would meet the wheel still loading.
+import '../tools/AiMagicToolsWheel';
 import { testStore } from '../../test-support/preferences';
 import { fakeOf } from '../../test-support/fakes';
 
@@ -44,6 +49,10 @@ async function renderShell(role = 'user') {
 }
 
 const iconAt = (testID: string) => drawnIcon(screen.getByTestId(testID));
+
+beforeAll(async () => {
+  await preloadToolsWheel();
+});
 
 describe('HomeShell', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { DEFAULT_ICON_COLOUR, ICON_BOX, type AppIconName, type AppIconProps } from './appIconProps';
 import { iconPaths } from './iconPaths';
@@ -10,7 +10,7 @@ export function AppIcon({ name, size = 24, color, style, testID }: AppIconProps)
   const { color: styleColour, ...placement } = StyleSheet.flatten(style) ?? {};
   const fill = color ?? (styleColour as string | undefined) ?? DEFAULT_ICON_COLOUR;
   return (
-    <View style={[{ width: size, height: size }, placement]} testID={testID}>
+    <View style={[{ width: size, height: size }, placement as ViewStyle]} testID={testID}>
       <Svg
         width={size}
         height={size}
