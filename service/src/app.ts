@@ -13,7 +13,7 @@ import { installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
 import { registerInspirePhotoRoutes, registerInspireRoutes } from './inspireRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
-import { loadKeySecret, PaymentGateway } from './paymentGateway';
+import { loadKeySecret, PaymentGateway, type NotificationTimers } from './paymentGateway';
 import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes } from './paymentRoutes';
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
@@ -62,6 +62,8 @@ export interface ServiceOptions {
   now?: () => number;
   /** How long after a payment the gateway's own notification credits it if verification has not (5 s). */
   webhookDelayMs?: number;
+  /** Where those notifications wait: the process's timers by default, a hand-run queue in tests. */
+  notificationTimers?: NotificationTimers;
   /** Makes orders and tool jobs move this many times faster (development and tests). */
   clockSpeed?: number;
 }
@@ -144,6 +146,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     now,
     keySecret: loadKeySecret(inMemory ? null : dataDir),
     webhookDelayMs: opts.webhookDelayMs ?? 5000,
+    timers: opts.notificationTimers,
   });
 
   const app = Fastify({

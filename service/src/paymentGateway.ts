@@ -52,12 +52,29 @@ export type CreditResult = 'credited' | 'already_credited' | 'pending' | 'unpaid
 export const declinedMethod = 'card_declined';
 export const declinedText = 'Your card was declined by the bank. No money was taken.';
 
+/** Where the gateway's notifications wait for their time: the process's timers unless a test runs them by hand. */
+export interface NotificationTimers {
+  set(run: () => void, delayMs: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** The process's timers; owed notifications never keep the process alive on their own. */
+export const processTimers: NotificationTimers = {
+  set(run, delayMs) {
+    const timer = setTimeout(run, delayMs);
+    timer.unref?.();
+    return timer;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export interface GatewayOptions {
   db: Db;
   now: () => number;
   keySecret: Buffer;
   /** How long after a payment the gateway's notification credits it, if verification has not. */
   webhookDelayMs: number;
+  timers?: NotificationTimers;
 }
 
 export class PaymentGateway {
@@ -66,7 +83,8 @@ export class PaymentGateway {
   private readonly now: () => number;
   private readonly secret: Buffer;
   private readonly webhookDelayMs: number;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly notificationTimers: NotificationTimers;
+  private readonly timers = new Set<unknown>();
   private forced: ForcedOutcome | null = null;
   private readonly creditTx: (orderId: string, at: number) => boolean;
 
@@ -75,6 +93,7 @@ export class PaymentGateway {
     this.now = options.now;
     this.secret = options.keySecret;
     this.webhookDelayMs = options.webhookDelayMs;
+    this.notificationTimers = options.timers ?? processTimers;
     // The public half of the key pair: stable across restarts, shown to the checkout.
     let keyId = getMeta(this.db, 'payment_key_id');
     if (!keyId) {
@@ -191,7 +210,7 @@ export class PaymentGateway {
 
   /** The gateway's own notification of a payment: credits it whether or not verification came. */
   private notifyLater(orderId: string, delayMs: number): void {
-    const timer = setTimeout(
+    const timer = this.notificationTimers.set(
       () => {
         this.timers.delete(timer);
         try {
@@ -204,8 +223,6 @@ export class PaymentGateway {
       },
       Math.max(0, delayMs),
     );
-    // Owed notifications never keep the process alive on their own.
-    (timer as { unref?: () => void }).unref?.();
     this.timers.add(timer);
   }
 
@@ -218,7 +235,7 @@ export class PaymentGateway {
   }
 
   close(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers) this.notificationTimers.clear(timer);
     this.timers.clear();
   }
 }

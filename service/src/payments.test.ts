@@ -1,9 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { NotificationTimers } from './paymentGateway';
 import { startTestService, type TestService } from './testSupport';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Paid {
   razorpay_payment_id: string;
@@ -126,11 +125,49 @@ describe('the payment gateway', () => {
   });
 });
 
+/**
+ * The gateway's notifications, held in a queue the test runs by hand: `advance` moves the
+ * service's clock on and runs, in order, every notification that has fallen due.
+ */
+function handRunTimers() {
+  let clock = { now: 0 };
+  const pending = new Set<{ at: number; run: () => void }>();
+  const timers: NotificationTimers = {
+    set(run, delayMs) {
+      const timer = { at: clock.now + delayMs, run };
+      pending.add(timer);
+      return timer;
+    },
+    clear: (handle) => void pending.delete(handle as { at: number; run: () => void }),
+  };
+  return {
+    timers,
+    /** Follows the clock of the service the timers were given to. */
+    follow(serviceClock: { now: number }) {
+      clock = serviceClock;
+    },
+    advance(ms = 0) {
+      clock.now += ms;
+      for (const timer of [...pending].sort((a, b) => a.at - b.at)) {
+        if (timer.at > clock.now) continue;
+        pending.delete(timer);
+        timer.run();
+      }
+    },
+    get pending() {
+      return pending.size;
+    },
+  };
+}
+
 describe("the gateway's own notification", () => {
   let s: TestService;
   let shop: ReturnType<typeof shopper>;
+  let timers: ReturnType<typeof handRunTimers>;
   beforeEach(async () => {
-    s = await startTestService({ webhookDelayMs: 150 });
+    timers = handRunTimers();
+    s = await startTestService({ webhookDelayMs: 150, notificationTimers: timers.timers });
+    timers.follow(s.clock);
     shop = shopper(s, await s.login('customer@kelmo.test'));
   });
   afterEach(() => s.close());
@@ -138,35 +175,36 @@ describe("the gateway's own notification", () => {
   it('adds the pack once when ten parallel verifications and the notification meet', async () => {
     const before = await shop.balance();
     const paid = (await shop.pay(await shop.order())).body as Paid;
-    const verifyTen = () => Promise.all(Array.from({ length: 10 }, () => shop.verify(paid)));
+    const verify = (n: number) => Array.from({ length: n }, () => shop.verify(paid));
     // The verifications win: one credits, the notification that follows finds it done.
-    const first = await verifyTen();
+    const first = await Promise.all(verify(10));
     expect(first.map((r) => r.body.status).sort()).toEqual(['credited', ...Array(9).fill('already_credited')].sort());
-    await sleep(300);
+    timers.advance(150);
+    expect(timers.pending).toBe(0);
     expect(await shop.balance()).toBe(before + 4900);
 
     // The notification comes first: a payment held by the bank for 150 ms, with ten
     // verifications before, beside and after its release.
     await s.call('POST', '/dev/payments/next-outcome', { outcome: 'late', delay_ms: 150 });
     const held = (await shop.pay(await shop.order(9900))).body as Paid;
-    const racing = Array.from({ length: 10 }, (_, i) =>
-      sleep(i * 30).then(() => {
-        if (i === 5) s.clock.now += 150;
-        return shop.verify(held);
-      }),
-    );
-    const statuses = (await Promise.all(racing)).map((r) => r.body.status as string);
-    await sleep(300);
-    // Whichever comes first credits; nothing credits twice.
-    expect(statuses.filter((status) => status === 'credited').length).toBeLessThanOrEqual(1);
-    expect(statuses).toContain('pending');
+    const heldVerify = (n: number) => Array.from({ length: n }, () => shop.verify(held));
+    const early = await Promise.all(heldVerify(4));
+    // Sent before the release, answered after it: the notification has credited by then.
+    const beside = heldVerify(3);
+    timers.advance(150);
+    const late = await Promise.all([...beside, ...heldVerify(3)]);
+    const statuses = [...early, ...late].map((r) => r.body.status as string);
+    // The notification credits; nothing credits twice.
+    expect(statuses).toEqual([...Array(4).fill('pending'), ...Array(6).fill('already_credited')]);
     expect(await shop.balance()).toBe(before + 4900 + 9900);
   });
 
   it('credits a payment whose verification never arrives', async () => {
     const before = await shop.balance();
     await shop.pay(await shop.order(9900));
-    await sleep(400);
+    timers.advance(149);
+    expect(await shop.balance()).toBe(before);
+    timers.advance(1);
     expect(await shop.balance()).toBe(before + 9900);
   });
 
@@ -176,7 +214,7 @@ describe("the gateway's own notification", () => {
     const paid = (await shop.pay(await shop.order())).body as Paid;
     await expect(shop.verify(paid)).rejects.toThrow();
     expect(await shop.balance()).toBe(before);
-    await sleep(400);
+    timers.advance(150);
     expect(await shop.balance()).toBe(before + 4900);
   });
 
@@ -187,9 +225,10 @@ describe("the gateway's own notification", () => {
     const pending = await shop.verify(paid);
     expect(pending.status).toBe(202);
     expect(pending.body.status).toBe('pending');
-    await sleep(300);
+    timers.advance(300);
     expect(await shop.balance()).toBe(before);
-    await sleep(600);
+    expect((await shop.verify(paid)).body.status).toBe('pending');
+    timers.advance(300);
     expect(await shop.balance()).toBe(before + 4900);
   });
 });
@@ -211,10 +250,17 @@ describe('across a restart', () => {
     expect(statSync(secret).mode & 0o777).toBe(0o600);
     expect(readFileSync(secret, 'utf8')).not.toBe(readFileSync(join(dataDir, 'jwt-secret'), 'utf8'));
 
-    // Restarted after the notification fell due.
-    const second = await startTestService({ dbPath: undefined, dataDir, now: () => Date.now() + 120_000 });
+    // Restarted after the notification fell due: it is owed at once.
+    const timers = handRunTimers();
+    const second = await startTestService({
+      dbPath: undefined,
+      dataDir,
+      now: () => Date.now() + 120_000,
+      notificationTimers: timers.timers,
+    });
     const again = shopper(second, await second.login('customer@kelmo.test'));
-    await sleep(100);
+    expect(timers.pending).toBe(1);
+    timers.advance();
     expect(await again.balance()).toBe(before + 4900);
     expect((await again.verify(paid)).body.status).toBe('already_credited');
     await second.close();
