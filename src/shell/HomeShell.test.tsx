@@ -11,6 +11,11 @@ import { HomeShell } from './HomeShell';
 import { toolLocation } from '../tools/toolRunRoute';
 import { push } from '../core/navigation';
 import { toolsRepoProvider, type Tool, type ToolsRepository } from '../tools/toolCatalog';
+import { preloadToolsWheel } from '../tools/ToolsWheel';
+// The wheel's code, which the app loads apart, is loaded with this file rather than by the first
+// test that opens the wheel: on a busy machine with a cold transform cache that load alone took
+// most of a test's time limit, and a test run alone would meet the wheel still loading.
+import '../tools/AiMagicToolsWheel';
 import { testStore } from '../../test-support/preferences';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
@@ -36,6 +41,10 @@ async function renderShell(role = 'user') {
 }
 
 const iconAt = (testID: string) => drawnIcon(screen.getByTestId(testID));
+
+beforeAll(async () => {
+  await preloadToolsWheel();
+});
 
 describe('HomeShell', () => {
   beforeEach(() => jest.useFakeTimers());
