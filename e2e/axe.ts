@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { waitForStill } from './browser';
 
 /**
  * Accessibility audit for the journeys: `await audit(page, 'home')` on every screen a journey
@@ -83,13 +84,24 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
   )) as AxeViolation[];
 }
 
+export interface AuditOptions {
+  /**
+   * Whether to wait for the page to come to rest first (the default), so that contrast and sizes
+   * are measured at rest; false audits a passing state at once (a spinner shown while a request
+   * is on its way).
+   */
+  settle?: boolean;
+  /** Elements that move for ever, left out of the wait for rest. */
+  ignoreMoving?: string;
+}
+
 /**
  * Fails when the page shows a serious or critical accessibility finding that is not allowed, or a
  * control smaller than 48 × 48.
  */
-export async function audit(page: Page, screen: string, settleMs = 400): Promise<void> {
+export async function audit(page: Page, screen: string, options: AuditOptions = {}): Promise<void> {
   // Let entrance animations settle, so contrast is measured on the colours at rest.
-  await page.waitForTimeout(settleMs);
+  if (options.settle !== false) await waitForStill(page, { ignore: options.ignoreMoving });
   const findings = blockingFindings(await runAxe(page));
   findings.push(...(await smallTargets(page)).map((t) => `small touch target: ${t}`));
   if (findings.length > 0) {
