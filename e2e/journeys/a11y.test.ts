@@ -13,6 +13,8 @@ import {
   signIn,
   waitForPath,
   waitForScreen,
+  waitForStill,
+  waitUntil,
   webOrigin,
 } from '../browser';
 
@@ -23,11 +25,33 @@ const photo = sharp({ create: { width: 96, height: 128, channels: 3, background:
   .toBuffer();
 
 async function signedInHome(identifier = 'customer@kelmo.test'): Promise<Page> {
-  const page = await (await phoneContext(browser())).newPage();
+  const context = await phoneContext(browser());
+  await context.addInitScript(recordHistorySteps);
+  const page = await context.newPage();
   await signIn(page, identifier);
   await waitForPath(page, '/home');
   await byTestId(page, 'template-group-wedding').waitFor();
   return page;
+}
+
+/** The mark of the history entries that stand for an open sheet or the wheel. */
+const LAYER_MARK = 'kelmoLayer';
+
+/**
+ * Records the entries the page's history moves onto, as "layer" (an entry of an open sheet or
+ * the wheel) or "screen": installed before the app's own scripts, it hears each move first.
+ */
+const recordHistorySteps = `
+  window.__historySteps = [];
+  window.addEventListener('popstate', () => {
+    window.__historySteps.push(history.state && history.state.${LAYER_MARK} === true ? 'layer' : 'screen');
+  });
+`;
+
+/** From now on, the entries the page's history moves onto. */
+async function historySteps(page: Page): Promise<() => Promise<string[]>> {
+  const from = (await page.evaluate('window.__historySteps.length')) as number;
+  return async () => ((await page.evaluate('window.__historySteps')) as string[]).slice(from);
 }
 
 /** The testID of the focused element and whether it lies inside the element with `insideId`. */
@@ -63,7 +87,7 @@ describe('modal layers', () => {
     const page = await signedInHome();
     await byTestId(page, 'home-tools-button').click();
     await byTestId(page, 'wheel-selected-label').waitFor();
-    await page.waitForTimeout(900);
+    await waitForStill(page);
     // Each tool button as the page shows it: in sight (on screen and not faded out), and how a
     // screen reader meets it.
     const tools = (await page.evaluate(`[...document.querySelectorAll('[data-testid^="wheel-tool-"]')].map((el) => {
@@ -146,8 +170,10 @@ describe('back closes what is open over the screen first', () => {
     assert.equal(pathOf(page), form, 'back closed the sheet only');
     await waitForScreen(page, 'create-order-screen');
     // Forward: the closed sheet's place in the history never opens it again, and is stepped over.
+    const steps = await historySteps(page);
     await page.goForward();
-    await page.waitForTimeout(500);
+    await waitUntil(async () => (await steps()).join() === 'layer,screen', "the step back over the sheet's entry");
+    await waitForStill(page);
     assert.equal(await sheet.count(), 0, 'the sheet stays closed');
     assert.equal(pathOf(page), form);
     await page.goBack();
@@ -161,7 +187,7 @@ describe('back closes what is open over the screen first', () => {
     await sheet.waitFor();
     await byTestId(page, 'photo-source-sheet-backdrop').click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    await page.waitForFunction(`history.state?.${LAYER_MARK} !== true`);
     await page.goBack();
     await waitForPath(page, detail);
     await waitForScreen(page, 'template-detail-screen');
@@ -182,7 +208,7 @@ describe('back closes what is open over the screen first', () => {
 
     await byTestId(page, 'home-tools-button').click();
     await byTestId(page, 'wheel-selected-label').waitFor();
-    await page.waitForTimeout(900);
+    await waitForStill(page);
     await byTestId(page, 'wheel-tool-ai-filter').click();
     await waitForScreen(page, 'tool-run-screen');
     await page.goBack();
@@ -227,7 +253,7 @@ describe('back', () => {
       const page = await signedInHome();
       await byTestId(page, 'home-tools-button').click();
       await byTestId(page, 'wheel-selected-label').waitFor();
-      await page.waitForTimeout(900);
+      await waitForStill(page);
       await byTestId(page, 'wheel-tool-ai-filter').click();
       await waitForScreen(page, 'tool-run-screen');
       const chooser = page.waitForEvent('filechooser');
@@ -310,8 +336,8 @@ describe('back', () => {
     await page.goBack();
     await page.waitForFunction(`window.location.pathname !== ${JSON.stringify(orderPath)}`);
     const left = await reads();
-    await page.waitForTimeout(7000);
-    assert.ok((await reads()) > left, 'the order is still followed after leaving its screen');
+    // A read after leaving, which comes after anything the leaving itself sent.
+    await waitUntil(async () => (await reads()) > left, 'a read of the order after leaving its screen');
     assert.equal(posts.length, 1, 'leaving placed no second order');
     await page.context().close();
   });

@@ -104,7 +104,17 @@ async function cleanUp(started: Started): Promise<void> {
     } catch {
       return;
     }
-    await new Promise((resolve) => setTimeout(resolve, 5000));
+    // Gone, or given a few seconds to wind down before the next signal.
+    await until('npm start to wind down', async () => !groupAlive(started), 5000).catch(() => undefined);
+  }
+}
+
+function groupAlive(started: Started): boolean {
+  try {
+    process.kill(-(started.npm.pid as number), 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -113,15 +123,7 @@ async function wentAway(started: Started): Promise<void> {
     await until(`port ${port} to close`, async () => (await answers(`http://127.0.0.1:${port}/`)) === null, 15_000);
   }
   // Nothing of what npm started is left in its process group either, once it has wound down.
-  const groupGone = async () => {
-    try {
-      process.kill(-(started.npm.pid as number), 0);
-      return false;
-    } catch {
-      return true;
-    }
-  };
-  await until('every process of npm start to end', groupGone, 15_000);
+  await until('every process of npm start to end', async () => !groupAlive(started), 15_000);
 }
 
 describe('npm start', () => {

@@ -1,7 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { browserPerFile, byTestId, pathOf, phoneContext, signIn, waitForPath, waitForScreen } from '../browser';
+import {
+  browserPerFile,
+  byTestId,
+  callsSettled,
+  callsTo,
+  pathOf,
+  phoneContext,
+  recordCalls,
+  signIn,
+  waitForPath,
+  waitForScreen,
+  waitForStill,
+  waitUntil,
+  type Call,
+} from '../browser';
 import { audit } from '../axe';
 
 const browser = browserPerFile();
@@ -47,13 +61,27 @@ describe('home feed', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     `);
+    await recordCalls(page.context());
     await page.reload();
     await byTestId(page, 'home-feed').waitFor();
-    await page.waitForTimeout(1000);
     type Timed = { path: string; start: number; end: number };
-    const requests = async () =>
+    const timings = async () =>
       (await page.evaluate(`performance.getEntriesByType('resource').map((e) => ({
         path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd }))`)) as Timed[];
+    /** The timings of every request sent so far, once all of them have ended. */
+    const requests = async () => {
+      await callsSettled(page);
+      const sent = (await page.evaluate('window.__calls.list')) as Call[];
+      let all: Timed[] = [];
+      await waitUntil(async () => {
+        all = await timings();
+        return sent.every((c) => all.filter((r) => r.path === c.path).length >= sent.filter((s) => s.path === c.path).length);
+      }, 'the timings of the requests sent');
+      return all;
+    };
+    const sentTo = async (path: string) => (await callsTo(page, 'GET', path)).length > 0;
+    // The home screen's own request has gone out.
+    await waitUntil(() => sentTo('/tools'), 'the tools request');
     const shownAt = async () => (await page.evaluate('window.__shownAt')) as Record<string, number>;
     const of = (all: Timed[], path: string) => all.filter((r) => r.path === path);
 
@@ -78,7 +106,7 @@ describe('home feed', () => {
     await page.locator('[data-testid^="template-card-"]').first().click();
     await waitForScreen(page, 'template-detail-screen');
     await byTestId(page, 'template-detail-price').waitFor();
-    await page.waitForTimeout(500);
+    await waitUntil(() => sentTo('/credits/currency-info'), 'the currency request');
     all = await requests();
     const currency = of(all, '/credits/currency-info');
     assert.equal(currency.length, 1, 'the currency info once, for the first price');
@@ -149,8 +177,10 @@ describe('home feed', () => {
     for (let y = 12; y <= 200; y += 20) await page.mouse.move(feed.x + feed.width / 2, feed.y + y);
     await page.mouse.up();
     await byTestId(page, 'home-feed').waitFor();
-    await page.waitForTimeout(300);
-    assert.equal(log.filter((l) => l.path === '/templates/grouped').length, before + 1);
+    const reloads = () => log.filter((l) => l.path === '/templates/grouped');
+    await waitUntil(() => reloads().some((l, i) => i >= before && l.end !== undefined));
+    await waitForStill(page);
+    assert.equal(reloads().length, before + 1);
     await page.context().close();
   });
 });
@@ -162,8 +192,8 @@ describe('tools wheel', () => {
     await byTestId(page, 'tools-wheel').waitFor();
     const label = byTestId(page, 'wheel-selected-label');
     await label.waitFor();
-    // The title and hint fade in over 0.8 s.
-    await audit(page, 'tools wheel', 1000);
+    // At rest: the title and hint have faded in.
+    await audit(page, 'tools wheel');
     const first = await label.innerText();
 
     const viewport = page.viewportSize()!;
@@ -172,7 +202,7 @@ describe('tools wheel', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(viewport.width / 2 + 120 - i * 24, cy - 60 - i * 6);
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     assert.notEqual(await label.innerText(), first, 'dragging brought another tool to the top');
 
     await page.mouse.click(viewport.width / 2, 40);
@@ -189,8 +219,8 @@ describe('tools wheel', () => {
       await page.setViewportSize(size);
       await byTestId(page, 'home-tools-button').click();
       await byTestId(page, 'wheel-selected-label').waitFor();
-      // The entrance (0.5 s) and the tools' flight out of the centre.
-      await page.waitForTimeout(900);
+      // The entrance and the tools' flight out of the centre.
+      await waitForStill(page);
       const fits = async (when: string) => {
         const scrollWidth = (await page.evaluate('document.documentElement.scrollWidth')) as number;
         assert.ok(scrollWidth <= size.width, `${when} at ${size.width}: the page is ${scrollWidth} wide`);
@@ -219,7 +249,7 @@ describe('tools wheel', () => {
       await page.mouse.down();
       for (let i = 1; i <= 8; i++) await page.mouse.move(size.width / 2 + 110 - i * 20, cy - 60 - i * 5);
       await page.mouse.up();
-      await page.waitForTimeout(700);
+      await waitForStill(page);
       assert.notEqual(await label.innerText(), first, 'the drag turned the wheel');
       assert.equal(await page.evaluate('String(window.getSelection())'), '', 'the drag selected no text');
       // At rest the selected tool sits exactly straight up, over the centre.

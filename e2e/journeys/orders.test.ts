@@ -6,13 +6,17 @@ import sharp from 'sharp';
 import {
   browserPerFile,
   byTestId,
+  callsSettled,
+  callsTo,
   demoPassword,
   devCall,
   fillField,
   pathOf,
   phoneContext,
+  recordCalls,
   serviceOrigin,
   signIn,
+  stopClock,
   waitForPath,
   waitForScreen,
   webOrigin,
@@ -20,6 +24,10 @@ import {
 import { audit } from '../axe';
 
 const browser = browserPerFile();
+/** What the waiting view animates for as long as an order runs. */
+const progressMotion = '[data-testid="order-progress-emblem"], [data-testid="order-progress-message"]';
+/** The longest wait of the order tracker between two reads. */
+const MAX_POLL_DELAY_MS = 30_000;
 
 // ---- the service, as the journeys check it ------------------------------------------------------
 
@@ -76,8 +84,13 @@ const photo = sharp({ create: { width: 96, height: 128, channels: 3, background:
   .jpeg()
   .toBuffer();
 
-async function signedIn(email: string): Promise<Page> {
+/** With `clock`, the page runs on a clock the journey can stop and move on, and records the requests it sends. */
+async function signedIn(email: string, { clock = false } = {}): Promise<Page> {
   const context = await phoneContext(browser());
+  if (clock) {
+    await context.clock.install();
+    await recordCalls(context);
+  }
   const page = await context.newPage();
   await signIn(page, email);
   await waitForPath(page, '/home');
@@ -140,7 +153,12 @@ describe('poster orders', () => {
 
     const orderId = await orderIdOnScreen(page);
     await byTestId(page, 'order-progress').waitFor();
-    await audit(page, 'order progress');
+    // The waiting message in full view; it and the emblem move for as long as the order runs.
+    await page.waitForFunction(`(() => {
+      const message = document.querySelector('[data-testid="order-progress-message"]');
+      return !message || getComputedStyle(message).opacity === '1';
+    })()`);
+    await audit(page, 'order progress', { ignoreMoving: progressMotion });
     await byTestId(page, 'order-result').waitFor();
     await audit(page, 'order result');
     assert.equal(await byTestId(page, 'order-result-banner').innerText(), 'Your design is ready!');
@@ -281,33 +299,43 @@ describe('poster orders', () => {
   });
 
   it('the loop goes on after the status screen is left, and a reload follows the order with one loop', async () => {
-    const page = await signedIn('customer@kelmo.test');
+    // On the page's clock, stopped while the reads are counted: a jump past the longest wait
+    // lets every waiting loop read exactly once, so one loop reads once and a second would show.
+    const page = await signedIn('customer@kelmo.test', { clock: true });
     await openOrderForm(page);
     await addPhoto(page);
     await hold(true);
     await byTestId(page, 'create-order-submit').click();
     const orderId = await orderIdOnScreen(page);
     const path = `/orders/${orderId}`;
-    // Let the loop reach its longer waits (3 s, then 4.5 s, then 6.75 s …).
-    await page.waitForTimeout(8000);
+    const readsPerWait = async (waits: number): Promise<number[]> => {
+      await stopClock(page);
+      await callsSettled(page);
+      const served = await requestCount('GET', path);
+      const counted: number[] = [];
+      for (let i = 0; i < waits; i++) {
+        const before = (await callsTo(page, 'GET', path)).length;
+        await page.clock.fastForward(MAX_POLL_DELAY_MS);
+        await callsSettled(page);
+        counted.push((await callsTo(page, 'GET', path)).length - before);
+      }
+      const sent = counted.reduce((sum, n) => sum + n, 0);
+      assert.equal((await requestCount('GET', path)) - served, sent, 'the service saw the reads the page sent, and no others');
+      await page.clock.resume();
+      return counted;
+    };
+    // The loop reaches its longer waits (3 s, then 4.5 s, then 6.75 s …).
+    assert.deepEqual(await readsPerWait(2), [1, 1], 'one loop follows the order on its screen');
 
     await byTestId(page, 'order-status-browse-more').click();
     await waitForScreen(page, 'home-screen');
-    const counted = await requestCount('GET', path);
-    await page.waitForTimeout(12_000);
-    // One loop waits 6.75 s and then 10.1 s here: one or two reads in 12 s; two loops would make more.
-    const awayReads = (await requestCount('GET', path)) - counted;
-    assert.ok(awayReads >= 1 && awayReads <= 2, `the tracker kept polling on its own (${awayReads} reads in 12 s)`);
+    assert.deepEqual(await readsPerWait(3), [1, 1, 1], 'the tracker kept polling on its own, with one loop');
 
     // The order's web address, opened again: the page starts afresh and resumes following the order.
     await page.goto(`${webOrigin}/home/order-status/${encodeURIComponent(orderId)}`);
     await waitForScreen(page, 'order-status-screen');
     await byTestId(page, 'order-progress').waitFor();
-    const afterReload = await requestCount('GET', path);
-    await page.waitForTimeout(8000);
-    // The reloaded page follows the order again from its first wait: 3 s, then 4.5 s.
-    const reloadReads = (await requestCount('GET', path)) - afterReload;
-    assert.ok(reloadReads >= 1 && reloadReads <= 2, `one loop after the reload (${reloadReads} reads in 8 s)`);
+    assert.deepEqual(await readsPerWait(2), [1, 1], 'one loop after the reload');
     await page.reload();
     await waitForScreen(page, 'order-status-screen');
 

@@ -207,17 +207,21 @@ describe('profile', () => {
     });
     assert.equal(await byTestId(page, 'header-storefront').count(), 0);
     // The new account's orders answer late: meanwhile the profile shows them loading, not the agent's.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     await page.route(
       (url) => url.pathname === '/orders',
       async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await answered;
         await route.continue();
       },
     );
     await openProfile(page);
     assert.equal(await byTestId(page, 'past-order-0').count(), 0);
     await byTestId(page, 'past-orders-loading').waitFor();
-    await audit(page, 'profile, orders loading', 0);
+    await audit(page, 'profile, orders loading');
+    assert.equal(await byTestId(page, 'past-order-0').count(), 0);
+    answer();
     await byTestId(page, 'past-orders-empty').waitFor();
     await audit(page, 'profile, no orders');
     assert.equal(await byTestId(page, 'past-order-0').count(), 0);

@@ -1,13 +1,26 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { browserPerFile, byTestId, phoneContext, signIn, waitForPath, waitForScreen, webOrigin } from '../browser';
+import {
+  browserPerFile,
+  byTestId,
+  callsSettled,
+  phoneContext,
+  recordCalls,
+  signIn,
+  waitForPath,
+  waitForScreen,
+  waitForStill,
+  webOrigin,
+} from '../browser';
 import { audit } from '../axe';
 
 const browser = browserPerFile();
 
 async function signedInHome(identifier: string): Promise<Page> {
-  const page = await (await phoneContext(browser())).newPage();
+  const context = await phoneContext(browser());
+  await recordCalls(context);
+  const page = await context.newPage();
   await signIn(page, identifier);
   await waitForPath(page, '/home');
   await waitForScreen(page, 'home-screen');
@@ -68,7 +81,7 @@ describe('offline banner', () => {
 
     await page.context().setOffline(true);
     await byTestId(page, 'connectivity-banner-shown').waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     assert.equal(await byTestId(page, 'connectivity-banner-text').innerText(), 'No internet connection');
     const shown = await byTestId(page, 'connectivity-banner-shown').evaluate((el) => getComputedStyle(el).opacity);
     assert.equal(shown, '1');
@@ -76,7 +89,7 @@ describe('offline banner', () => {
 
     await page.context().setOffline(false);
     await byTestId(page, 'connectivity-banner-hidden').waitFor({ state: 'attached' });
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     const hidden = await byTestId(page, 'connectivity-banner-hidden').evaluate((el) => getComputedStyle(el).opacity);
     assert.equal(hidden, '0');
     await page.context().close();
@@ -133,7 +146,9 @@ describe('discover', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 10 && !(await byTestId(page, 'discover-photo-20').count()); i++) {
       await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(300);
+      // The scroll has ended and what it set off (a page asked for, appended) has come to rest.
+      await waitForStill(page);
+      await callsSettled(page);
     }
     await byTestId(page, 'discover-photo-20').waitFor({ state: 'attached' });
     assert.equal(asked.filter((a) => a === '#2').length, 1, asked.join(', '));

@@ -4,14 +4,18 @@ import {
   byTestId,
   fillField,
   browserPerFile,
+  callsSettled,
   pathOf,
   phoneContext,
+  recordCalls,
   seenScreens,
   serviceOrigin,
   signIn,
   waitForPath,
+  waitForStill,
   waitForScreen,
   webOrigin,
+  type Call,
 } from '../browser';
 import { audit } from '../axe';
 
@@ -29,7 +33,9 @@ describe('password sign-in', () => {
   });
 
   it('a signed-out user opening /home is sent to the sign-in screen, and the service is asked nothing', async () => {
-    const page = await (await phoneContext(browser())).newPage();
+    const context = await phoneContext(browser());
+    await recordCalls(context);
+    const page = await context.newPage();
     const asked: string[] = [];
     page.on('request', (req) => {
       if (req.url().startsWith(serviceOrigin)) asked.push(new URL(req.url()).pathname);
@@ -37,7 +43,15 @@ describe('password sign-in', () => {
     await page.goto(`${webOrigin}/home`);
     await waitForScreen(page, 'signin-screen');
     assert.equal(pathOf(page), '/login');
-    await page.waitForTimeout(500);
+    // The start is over: the screen is at rest and every request the page sent has ended.
+    await waitForStill(page);
+    await callsSettled(page);
+    const sent = (await page.evaluate('window.__calls.list')) as Call[];
+    assert.deepEqual(
+      sent.filter((c) => c.origin === serviceOrigin).map((c) => c.path),
+      [],
+      'a signed-out start makes no request of its own',
+    );
     assert.deepEqual(asked, [], 'a signed-out start makes no request of its own');
     await page.context().close();
   });

@@ -10,14 +10,18 @@ import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
+  callsSettled,
+  callsTo,
   demoPassword,
   devCall,
   devGet,
   openOnWheel,
   pathOf,
   phoneContext,
+  recordCalls,
   serviceOrigin,
   signIn,
+  stopClock,
   waitForPath,
   waitForScreen,
   webOrigin,
@@ -74,9 +78,17 @@ async function devDelete(path: string): Promise<void> {
   await devCall('DELETE', path);
 }
 
+/** Longer than any wait of the tool-job poller and of the client's retries. */
+const LONGEST_WAIT_MS = 60_000;
+
 /** A signed-in page on the home screen; the Web Share API is recorded instead of shown. */
-async function home(identifier = customer): Promise<Page> {
+async function home(identifier = customer, { clock = false } = {}): Promise<Page> {
   const context = await phoneContext(browser());
+  if (clock) {
+    // A clock the journey can stop and move on, and a record of the requests the page sends.
+    await context.clock.install();
+    await recordCalls(context);
+  }
   await context.addInitScript(`
     window.__shared = [];
     navigator.canShare = (data) => Boolean(data && data.files && data.files.length);
@@ -165,7 +177,7 @@ describe('AI tools', () => {
     await audit(page, 'tool run, photo ready');
     const jobId = await submitAndWaitForJob(page);
     await byTestId(page, 'tool-job-progress').waitFor();
-    await audit(page, 'tool job progress', 0);
+    await audit(page, 'tool job progress', { settle: false });
     assert.equal(await byTestId(page, 'tool-job-message').innerText(), 'AI is processing your photo…');
     const image = byTestId(page, 'tool-job-image');
     await byTestId(page, 'tool-job-result').waitFor();
@@ -327,7 +339,7 @@ describe('AI tools', () => {
   });
 
   it('dropped and refused status reads never start a second loop; Retry goes on to the result', async () => {
-    const page = await home();
+    const page = await home(customer, { clock: true });
     await devDelete('/dev/request-counts');
     // Two dropped reads (the client retries them inside one attempt), then a refused one.
     await devPost('/dev/faults', { path: '/tools/status/:id', method: 'GET', mode: 'drop-before', count: 2 });
@@ -339,10 +351,17 @@ describe('AI tools', () => {
       detail: 'Busy',
       count: 1,
     });
-    const reads: number[] = [];
-    page.on('request', (req) => {
-      if (/\/tools\/status\//.test(req.url())) reads.push(Date.now());
-    });
+    const reads = () => callsTo(page, 'GET', '/tools/status/:id');
+    /** The reads sent once the page's clock, stopped, has jumped past every wait of the poller and the client. */
+    const readsWhenNothingIsDue = async () => {
+      await stopClock(page);
+      await callsSettled(page);
+      await page.clock.fastForward(LONGEST_WAIT_MS);
+      await callsSettled(page);
+      const sent = await reads();
+      await page.clock.resume();
+      return sent;
+    };
     try {
       await openOnWheel(page, 'text-to-image');
       await waitForScreen(page, 'tool-run-screen');
@@ -351,15 +370,15 @@ describe('AI tools', () => {
       await page.getByText('No Internet Connection').waitFor();
       await page.getByText('Busy').waitFor();
       await audit(page, 'tool job, connection lost');
-      await page.waitForTimeout(5000);
-      const whileStopped = reads.length;
+      const whileStopped = (await readsWhenNothingIsDue()).length;
       await byTestId(page, 'tool-job-network-primary').click();
       await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
-      await page.waitForTimeout(5000);
+      const sent = await readsWhenNothingIsDue();
       const counts = await devGet<{ total: number }>('/dev/request-counts?method=GET&path=/tools/status/:id');
-      assert.equal(counts.total, reads.length, 'the service saw every read the page sent');
+      assert.equal(counts.total, sent.length, 'the service saw every read the page sent');
       // A stopped loop reads nothing; a running one never reads twice within a second unless retrying a drop.
-      const gaps = reads.slice(1).map((t, i) => t - reads[i]);
+      const times = sent.map((c) => c.at);
+      const gaps = times.slice(1).map((t, i) => t - times[i]);
       assert.ok(gaps.filter((g) => g < 900).length === 0, `reads too close together: ${gaps.join(', ')}`);
       assert.ok(whileStopped <= 4, `reads before Retry: ${whileStopped}`);
       await page.context().close();

@@ -5,12 +5,15 @@ import type { Page } from 'playwright-core';
 import {
   browserPerFile,
   byTestId,
+  callsSettled,
   demoPassword,
   phoneContext,
+  recordCalls,
   serviceOrigin,
   signIn,
   waitForPath,
   waitForScreen,
+  waitUntil,
 } from '../browser';
 import { audit } from '../axe';
 
@@ -168,17 +171,21 @@ describe('buying credits', () => {
     const { email, token } = await newAccount();
     // The page's clock is the harness's: the app keeps its own 20 checks 3 s apart, and the
     // journey moves that clock on instead of waiting a minute.
-    const page = await openTopup(email, (p) => p.clock.install());
+    const page = await openTopup(email, async (p) => {
+      await p.clock.install();
+      await recordCalls(p.context());
+    });
     await forceNext({ outcome: 'late', delay_ms: 10 * 60_000 });
     await chooseFirstPack(page);
     await byTestId(page, 'checkout-pay').click();
     await byTestId(page, 'topup-confirming').waitFor();
-    await audit(page, 'payment confirming', 0);
+    await audit(page, 'payment confirming', { settle: false });
     const checks: string[] = [];
     page.on('request', (r) => r.url().endsWith('/credits/balance') && checks.push(r.url()));
     for (let i = 0; i < 60 && (await byTestId(page, 'topup-outcome').count()) === 0; i++) {
       await page.clock.fastForward(3_000);
-      await page.waitForTimeout(150);
+      // The check that was due has been answered, and the next one waits on the page's clock.
+      await callsSettled(page);
     }
     assert.deepEqual(await outcome(page), {
       title: 'Still Confirming…',
@@ -187,7 +194,7 @@ describe('buying credits', () => {
       button: 'Check Balance',
     });
     assert.equal(checks.length, 20, 'twenty balance checks');
-    await audit(page, 'payment still confirming', 0);
+    await audit(page, 'payment still confirming', { settle: false });
     await byTestId(page, 'topup-outcome-primary').click();
     await waitForPath(page, '/home');
     await byTestId(page, 'balance-chip-text').filter({ hasText: /^0$/ }).waitFor();
@@ -232,8 +239,7 @@ describe('buying credits reliably', () => {
     await byTestId(page, 'topup-pack-4900').waitFor();
 
     // The credit arrives once, and replaying the app's verification changes nothing.
-    const deadline = Date.now() + 30_000;
-    while ((await balanceOf(token)) === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 250));
+    await waitUntil(async () => (await balanceOf(token)) !== 0, 'the credit');
     const replies = await Promise.all(Array.from({ length: 10 }, () => api('/payments/verify', JSON.parse(verifyBody!), token)));
     assert.deepEqual(
       replies.map((r) => r.body.status),
