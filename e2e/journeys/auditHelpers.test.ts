@@ -69,7 +69,7 @@ describe('page checks', () => {
       <div style="height:20px"><div dir="auto" class="t">Spill me</div></div>
       <div style="width:40px"><div dir="auto" class="t" style="white-space:nowrap;overflow:hidden;text-overflow:ellipsis">A long name</div></div>
       <div dir="auto" class="t" style="${clamp};width:70px">Kept to two lines</div>
-      <div dir="auto" class="t" style="${clamp};width:70px;max-height:40px">Half a second line</div>
+      <div style="max-height:40px;overflow:hidden"><div dir="auto" class="t" style="${clamp};width:70px">Half a second line</div></div>
       <div style="overflow:hidden;max-height:40px"><div dir="auto" class="t" style="width:70px">A wrapped line cut</div></div>
       <div role="button" style="width:30px;height:30px" aria-label="tiny"></div>
       <div role="button" style="width:48px;height:48px" aria-label="fine"></div>

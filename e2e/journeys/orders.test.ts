@@ -19,6 +19,7 @@ import {
   stopClock,
   waitForPath,
   waitForScreen,
+  waitUntil,
   webOrigin,
 } from '../browser';
 import { audit } from '../axe';
@@ -84,13 +85,14 @@ const photo = sharp({ create: { width: 96, height: 128, channels: 3, background:
   .jpeg()
   .toBuffer();
 
-/** With `clock`, the page runs on a clock the journey can stop and move on, and records the requests it sends. */
-async function signedIn(email: string, { clock = false } = {}): Promise<Page> {
+/**
+ * With `clock`, the page runs on a clock the journey can stop and move on; with `clock` or
+ * `record`, it records the requests it sends.
+ */
+async function signedIn(email: string, { clock = false, record = false } = {}): Promise<Page> {
   const context = await phoneContext(browser());
-  if (clock) {
-    await context.clock.install();
-    await recordCalls(context);
-  }
+  if (clock) await context.clock.install();
+  if (clock || record) await recordCalls(context);
   const page = await context.newPage();
   await signIn(page, email);
   await waitForPath(page, '/home');
@@ -308,39 +310,46 @@ describe('poster orders', () => {
     await byTestId(page, 'create-order-submit').click();
     const orderId = await orderIdOnScreen(page);
     const path = `/orders/${orderId}`;
-    const readsPerWait = async (waits: number): Promise<number[]> => {
-      await stopClock(page);
-      await callsSettled(page);
+    const readsPerWait = async (on: Page, waits: number): Promise<number[]> => {
+      await stopClock(on);
+      await callsSettled(on);
       const served = await requestCount('GET', path);
       const counted: number[] = [];
       for (let i = 0; i < waits; i++) {
-        const before = (await callsTo(page, 'GET', path)).length;
-        await page.clock.fastForward(MAX_POLL_DELAY_MS);
-        await callsSettled(page);
-        counted.push((await callsTo(page, 'GET', path)).length - before);
+        const before = (await callsTo(on, 'GET', path)).length;
+        await on.clock.fastForward(MAX_POLL_DELAY_MS);
+        await callsSettled(on);
+        counted.push((await callsTo(on, 'GET', path)).length - before);
       }
       const sent = counted.reduce((sum, n) => sum + n, 0);
       assert.equal((await requestCount('GET', path)) - served, sent, 'the service saw the reads the page sent, and no others');
-      await page.clock.resume();
+      await on.clock.resume();
       return counted;
     };
     // The loop reaches its longer waits (3 s, then 4.5 s, then 6.75 s …).
-    assert.deepEqual(await readsPerWait(2), [1, 1], 'one loop follows the order on its screen');
+    assert.deepEqual(await readsPerWait(page, 2), [1, 1], 'one loop follows the order on its screen');
 
     await byTestId(page, 'order-status-browse-more').click();
     await waitForScreen(page, 'home-screen');
-    assert.deepEqual(await readsPerWait(3), [1, 1, 1], 'the tracker kept polling on its own, with one loop');
+    assert.deepEqual(await readsPerWait(page, 3), [1, 1, 1], 'the tracker kept polling on its own, with one loop');
+    await page.context().close();
 
-    // The order's web address, opened again: the page starts afresh and resumes following the order.
-    await page.goto(`${webOrigin}/home/order-status/${encodeURIComponent(orderId)}`);
-    await waitForScreen(page, 'order-status-screen');
-    await byTestId(page, 'order-progress').waitFor();
-    assert.deepEqual(await readsPerWait(2), [1, 1], 'one loop after the reload');
-    await page.reload();
-    await waitForScreen(page, 'order-status-screen');
+    // The order's web address, opened in a page that starts afresh: it resumes following the order.
+    // That page loads on the real clock (the address stays the order's), and takes the clock the
+    // journey moves once the order is shown: the wait already running ends by itself, the next
+    // ones wait on that clock.
+    const reloaded = await signedIn('customer@kelmo.test', { record: true });
+    await reloaded.goto(`${webOrigin}/home/order-status/${encodeURIComponent(orderId)}`);
+    await waitForScreen(reloaded, 'order-status-screen');
+    await byTestId(reloaded, 'order-progress').waitFor();
+    await reloaded.context().clock.install();
+    await waitUntil(async () => (await callsTo(reloaded, 'GET', path)).length > 0, 'the first read after the reload');
+    assert.deepEqual(await readsPerWait(reloaded, 2), [1, 1], 'one loop after the reload');
+    await reloaded.reload();
+    await waitForScreen(reloaded, 'order-status-screen');
 
     await hold(false);
-    await byTestId(page, 'order-result').waitFor();
-    await page.context().close();
+    await byTestId(reloaded, 'order-result').waitFor();
+    await reloaded.context().close();
   });
 });
