@@ -352,13 +352,18 @@ describe('AI tools', () => {
       count: 1,
     });
     const reads = () => callsTo(page, 'GET', '/tools/status/:id');
-    /** The reads sent once the page's clock, stopped, has jumped past every wait of the poller and the client. */
-    const readsWhenNothingIsDue = async () => {
+    /**
+     * The reads sent so far, checked to be all there are: the page's clock, stopped, jumps past
+     * every wait of the poller and the client, and a loop still running would read then.
+     */
+    const readsWhenNothingIsDue = async (when: string) => {
       await stopClock(page);
       await callsSettled(page);
+      const before = (await reads()).length;
       await page.clock.fastForward(LONGEST_WAIT_MS);
       await callsSettled(page);
       const sent = await reads();
+      assert.equal(sent.length, before, `no read is due ${when}`);
       await page.clock.resume();
       return sent;
     };
@@ -370,10 +375,10 @@ describe('AI tools', () => {
       await page.getByText('No Internet Connection').waitFor();
       await page.getByText('Busy').waitFor();
       await audit(page, 'tool job, connection lost');
-      const whileStopped = (await readsWhenNothingIsDue()).length;
+      const whileStopped = (await readsWhenNothingIsDue('while the loop is stopped')).length;
       await byTestId(page, 'tool-job-network-primary').click();
       await byTestId(page, 'tool-job-image').waitFor({ state: 'attached' });
-      const sent = await readsWhenNothingIsDue();
+      const sent = await readsWhenNothingIsDue('once the job is done');
       const counts = await devGet<{ total: number }>('/dev/request-counts?method=GET&path=/tools/status/:id');
       assert.equal(counts.total, sent.length, 'the service saw every read the page sent');
       // A stopped loop reads nothing; a running one never reads twice within a second unless retrying a drop.
