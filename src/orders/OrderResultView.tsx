@@ -76,10 +76,13 @@ export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRem
       <Pressable onPress={onAnimate} accessibilityRole="button" testID="order-result-animate">
         <LinearGradient colors={['#0D47A1', '#42A5F5']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.animate}>
           <AppIcon name="play-arrow" size={20} color="#FFFFFF" />
-          <Text style={styles.animateText}>✨ Animate This</Text>
+          <Text style={styles.animateText} testID="order-result-animate-label">
+            {/* a string literal: JSX text would lose the second space to formatting */}
+            {'✨  Animate This'}
+          </Text>
         </LinearGradient>
       </Pressable>
-      <View style={styles.imageArea}>
+      <View style={styles.imageArea} testID="order-result-area">
         {shownUrl === undefined ? (
           <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: theme.colors.surfaceVariant }]}>
             <AppIcon name="image" size={72} color={theme.colors.outline} testID="order-result-no-image" />
@@ -89,7 +92,7 @@ export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRem
             <Image
               source={{ uri: shownUrl }}
               style={StyleSheet.absoluteFill}
-              contentFit="cover"
+              contentFit="contain"
               accessibilityLabel="Your design"
               onLoad={() => setLoad({ url: shownUrl, status: 'loaded' })}
               onError={() => setLoad({ url: shownUrl, status: 'failed' })}

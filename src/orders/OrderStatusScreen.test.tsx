@@ -78,6 +78,7 @@ describe('OrderStatusScreen', () => {
     const { store } = setup([{ status: 'done' }]);
     await showAfter(store, 3000);
     expect(screen.getByTestId('order-result-banner')).toHaveTextContent('Your design is ready!');
+    expect(screen.getByTestId('order-result-animate-label').props.children).toBe('✨  Animate This');
     expect(screen.getByTestId('order-result-remove-watermark')).toHaveTextContent(/No Watermark.*49 🪙/);
     await act(async () => fireEvent.press(screen.getByTestId('order-result-remove-watermark')));
     expect(screen.getByTestId('order-result-banner')).toHaveTextContent('Watermark Removed!');

@@ -9,7 +9,7 @@ import { ToolVideoView } from './ToolVideoView';
 export function ToolJobMedia({ url, isVideo, toolName }: { url?: string; isVideo: boolean; toolName: string }) {
   const [imageState, setImageState] = useState<'loading' | 'ready' | 'failed'>('loading');
   return (
-    <View style={styles.media}>
+    <View style={styles.media} testID="tool-job-media">
       {!url ? (
         <View style={styles.mediaCentre} testID="tool-job-no-media">
           <AppIcon name="image" size={56} color="#BDBDBD" />
@@ -21,7 +21,7 @@ export function ToolJobMedia({ url, isVideo, toolName }: { url?: string; isVideo
           <Image
             source={{ uri: url }}
             style={StyleSheet.absoluteFill}
-            contentFit="cover"
+            contentFit="contain"
             onLoad={() => setImageState('ready')}
             onError={() => setImageState('failed')}
             accessibilityLabel={`${toolName} result`}

@@ -50,7 +50,10 @@ export function ToolResultView({
         <Pressable onPress={() => void animate()} accessibilityRole="button" testID="tool-job-animate">
           <LinearGradient colors={['#0D47A1', '#42A5F5']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.animate}>
             <AppIcon name="play-circle-outline" size={22} color={white} />
-            <Text style={styles.animateText}>✨ Animate This</Text>
+            <Text style={styles.animateText} testID="tool-job-animate-label">
+              {/* a string literal: JSX text would lose the second space to formatting */}
+              {'✨  Animate This'}
+            </Text>
           </LinearGradient>
         </Pressable>
       ) : null}

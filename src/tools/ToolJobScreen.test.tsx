@@ -71,7 +71,7 @@ describe('ToolJobScreen', () => {
     await advance(20_000);
     expect(JSON.stringify(screen.getByTestId('tool-job-image').props.source)).toContain('http://s/r.png');
     expect(screen.getByTestId('tool-job-cost').props.children).toBe('Done! 25 🪙 deducted');
-    expect(screen.getByTestId('tool-job-animate')).toBeTruthy();
+    expect(screen.getByTestId('tool-job-animate-label').props.children).toBe('✨  Animate This');
   });
 
   it.each<[string, object | undefined, string]>([
