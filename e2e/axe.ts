@@ -38,7 +38,10 @@ export interface AxeNode {
   target: string[];
   html: string;
   failureSummary?: string;
-  any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+  any: {
+    id: string;
+    data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; messageKey?: string | null } | null;
+  }[];
 }
 
 export interface AxeViolation {
@@ -76,12 +79,28 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
   const loaded = (await page.evaluate('typeof window.axe !== "undefined"')) as boolean;
   if (!loaded) await page.evaluate(axeSource);
   // A plain string: the test runner's transpiler would otherwise add helpers the page lacks.
-  return (await page.evaluate(
-    `axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations.map((v) => ({
+  const found = (await page.evaluate(
+    `axe.run(document, { resultTypes: ['violations', 'incomplete'] }).then((r) => [r.violations, r.incomplete].map((list) => list.map((v) => ({
       id: v.id, impact: v.impact, help: v.help,
       nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, any: n.any.map((a) => ({ id: a.id, data: a.data })) })),
-    })))`,
-  )) as AxeViolation[];
+    }))))`,
+  )) as [AxeViolation[], AxeViolation[]];
+  return [...found[0], ...invisibleTexts(found[1])];
+}
+
+/**
+ * Texts drawn in the very colour behind them (a 1 : 1 contrast, white on white), which axe leaves
+ * for review rather than failing, as it takes them for text hidden on purpose: shown text that
+ * no one can read, so a serious contrast finding here.
+ */
+export function invisibleTexts(incomplete: AxeViolation[]): AxeViolation[] {
+  const nodes = incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes)
+    .filter((n) => n.any.some((a) => a.id === 'color-contrast' && a.data?.messageKey === 'equalRatio'));
+  return nodes.length === 0
+    ? []
+    : [{ id: 'color-contrast', impact: 'serious', help: 'Text is the colour of its background', nodes }];
 }
 
 export interface AuditOptions {

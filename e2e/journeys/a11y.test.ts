@@ -416,3 +416,62 @@ describe('small phone, large text', () => {
     await page.context().close();
   });
 });
+
+/**
+ * The contrast of the element's text against what is drawn behind it: its own fill and the fills
+ * of the boxes around it, see-through ones laid over the first solid one below.
+ */
+async function textContrast(page: Page, selector: string): Promise<{ text: string; behind: string; ratio: number }> {
+  return (await page.evaluate(`(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    const parse = (c) => {
+      const m = /rgba?\\(([^)]+)\\)/.exec(c);
+      const [r, g, b, a = 1] = m[1].split(',').map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top, under) => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1);
+    };
+    const layers = [];
+    for (let a = el; a; a = a.parentElement) {
+      const fill = parse(getComputedStyle(a).backgroundColor);
+      if (fill[3] > 0) layers.push(fill);
+      if (fill[3] === 1) break;
+    }
+    let behind = [255, 255, 255, 1];
+    for (const fill of layers.reverse()) behind = over(fill, behind);
+    const text = over(parse(getComputedStyle(el).color), behind);
+    const lum = (c) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [lum(text), lum(behind)].sort((x, y) => y - x);
+    const hex = (c) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+    return { text: hex(text), behind: hex(behind), ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100 };
+  })()`)) as { text: string; behind: string; ratio: number };
+}
+
+describe('the balance chip', () => {
+  it('reads clearly on the white bar of the tools grid and on the dark home header', async () => {
+    const page = await signedInHome();
+    const chipText = (screen: string) => `[data-testid="${screen}"] [data-testid="balance-chip-text"]`;
+    const onHome = await textContrast(page, chipText('home-header'));
+    assert.ok(onHome.ratio >= 4.5, `the chip on the home header: ${JSON.stringify(onHome)}`);
+    // No control links to the grid: it opens where its location is opened.
+    await page.goto(`${webOrigin}/home/tools`);
+    await waitForScreen(page, 'tools-screen');
+    await byTestId(page, 'tool-card-ai-filter').waitFor();
+    // The home screen stays mounted under the grid, its own chip with it.
+    await page.waitForFunction(
+      `/^\\d+$/.test(document.querySelector(${JSON.stringify(chipText('tools-bar'))})?.textContent ?? '')`,
+    );
+    const onTools = await textContrast(page, chipText('tools-bar'));
+    assert.ok(onTools.ratio >= 4.5, `the chip on the tools grid's bar: ${JSON.stringify(onTools)}`);
+    await audit(page, 'tools grid');
+    await page.context().close();
+  });
+});

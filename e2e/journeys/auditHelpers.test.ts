@@ -59,6 +59,19 @@ describe('page checks', () => {
     await page.close();
   });
 
+  it('axe sees a text drawn in the colour behind it, which it would only leave for review', async () => {
+    const page = await browser().newPage();
+    await page.setContent(
+      '<html lang="en"><head><title>t</title></head><body style="background:#fff"><main><h1>x</h1>' +
+        '<div style="background:rgba(255,255,255,0.24)"><span style="color:#fff">500</span></div></main></body></html>',
+    );
+    assert.deepEqual(
+      blockingFindings(await runAxe(page)).map((l) => l.split(':')[0]),
+      ['serious color-contrast'],
+    );
+    await page.close();
+  });
+
   it('finds a small control and a text that larger type pushes out of a fixed-height box or cuts through a line', async () => {
     // Two lines at most, then an ellipsis: the way a text with a line limit is drawn.
     const clamp = 'display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden';

@@ -32,15 +32,40 @@ describe('BalanceChip', () => {
     expect(screen.getByTestId('balance-chip-text')).toHaveTextContent(text, { exact: true });
   });
 
-  it('is a white pill at alpha 0x3D that opens the top-up screen', async () => {
-    renderChip(() => Promise.resolve({ balancePaise: 100, balanceCoins: 1 }));
+  /** `#RRGGBB` or `#RRGGBBAA` laid over a solid `#RRGGBB`, as red, green and blue. */
+  function over(colour: string, under: string): number[] {
+    const channels = (c: string) => (c.slice(1).match(/../g) ?? []).map((h) => parseInt(h, 16));
+    const [top, bottom] = [channels(colour), channels(under)];
+    const alpha = (top[3] ?? 255) / 255;
+    return [0, 1, 2].map((i) => top[i] * alpha + bottom[i] * (1 - alpha));
+  }
+
+  function contrast(a: number[], b: number[]): number {
+    const lum = (c: number[]) => {
+      const [r, g, bl] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  }
+
+  it.each<[string, 'dark' | 'light' | undefined, string, { pill: string; text: string }]>([
+    ['by default, a white pill at alpha 0x3D for the dark headers', undefined, '#181818', { pill: '#FFFFFF3D', text: '#FFFFFF' }],
+    ['on light bars, the theme chip fill with the text colour', 'light', '#FFFFFF', { pill: '#F0F0F0', text: '#1A1A1A' }],
+  ])('is %s, readable there, and opens the top-up screen', async (_name, on, bar, colours) => {
+    const store = testStore();
+    creditsRepositoryProvider.override(
+      store,
+      fakeOf<CreditsRepository>({ fetchBalance: () => Promise.resolve({ balancePaise: 100, balanceCoins: 1 }) }),
+    );
+    renderInApp(<BalanceChip on={on} />, store);
     await act(async () => undefined);
-    expect(StyleSheet.flatten(screen.getByTestId('balance-chip-pill').props.style)).toMatchObject({
-      backgroundColor: '#FFFFFF3D',
-      borderRadius: 24,
-      paddingHorizontal: 10,
-      paddingVertical: 6,
-    });
+    const pill = StyleSheet.flatten(screen.getByTestId('balance-chip-pill').props.style);
+    const text = StyleSheet.flatten(screen.getByTestId('balance-chip-text').props.style);
+    expect(pill).toMatchObject({ backgroundColor: colours.pill, borderRadius: 24, paddingHorizontal: 10, paddingVertical: 6 });
+    expect(text).toMatchObject({ color: colours.text, fontSize: 15, fontWeight: '700' });
+    const behind = over(pill.backgroundColor as string, bar);
+    expect(contrast(over(text.color as string, bar), behind)).toBeGreaterThanOrEqual(4.5);
     fireEvent.press(screen.getByTestId('balance-chip'));
     expect(go).toHaveBeenCalledWith('/home/topup');
   });

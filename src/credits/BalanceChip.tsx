@@ -3,10 +3,18 @@ import { useAsyncHolder } from '../core/asyncHolder';
 import { go } from '../core/navigation';
 import { CoinIcon } from './CoinIcon';
 import { balanceProvider } from './wallet';
-import { chipWhite, spacing, white } from '../ui/theme';
+import { chipWhite, spacing, useAppTheme, white } from '../ui/theme';
 
-/** The balance in coins for the brand headers; a tap opens the top-up screen. */
-export function BalanceChip() {
+/**
+ * Where the chip sits: `dark` on the brand gradient and the dark headers (a see-through white
+ * pill, white text), `light` on the white app bars (the theme's chip fill, text in the text colour).
+ */
+export type BalanceChipTone = 'dark' | 'light';
+
+/** The balance in coins for the app bars; a tap opens the top-up screen. */
+export function BalanceChip({ on = 'dark' }: { on?: BalanceChipTone }) {
+  const { colors } = useAppTheme();
+  const light = on === 'light';
   const balance = useAsyncHolder(balanceProvider);
   const text = balance.loading ? '…' : balance.error !== undefined || !balance.data ? '?' : String(balance.data.balanceCoins);
   return (
@@ -17,8 +25,8 @@ export function BalanceChip() {
       accessibilityLabel={`Balance ${text} coins`}
       testID="balance-chip"
     >
-      <View style={styles.pill} testID="balance-chip-pill">
-        <Text style={styles.text} testID="balance-chip-text">
+      <View style={[styles.pill, light && { backgroundColor: colors.surfaceContainer }]} testID="balance-chip-pill">
+        <Text style={[styles.text, light && { color: colors.onSurface }]} testID="balance-chip-text">
           {text}
         </Text>
         <CoinIcon />

@@ -53,7 +53,7 @@ export function ToolsScreen() {
   }
   return (
     <View style={styles.page} testID="tools-screen">
-      <AppBar title="AI Tools" actions={<BalanceChip />} testID="tools-bar" />
+      <AppBar title="AI Tools" actions={<BalanceChip on="light" />} testID="tools-bar" />
       {body}
     </View>
   );
