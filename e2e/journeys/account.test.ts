@@ -84,8 +84,8 @@ describe('sign-in with a one-time code', () => {
     await pasteCode(page, code);
     await waitForPath(page, '/home');
     await waitForScreen(page, 'home-screen');
-    // Signed in by code: the greeting uses the phone until the service has told the name.
-    await page.getByText('Welcome, +919876543210').waitFor();
+    // Signed in by code: the profile read behind the sign-in tells the number's name.
+    await page.getByText('Welcome, Asha Verma').waitFor();
     assert.ok(await page.evaluate(`localStorage.getItem('jwt_token')`), 'the session token is stored');
     assert.equal(await page.evaluate(`localStorage.getItem('user_role')`), 'user');
     await page.context().close();

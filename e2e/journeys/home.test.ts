@@ -123,8 +123,8 @@ describe('home feed', () => {
     const { page } = await signedInHome('customer@kelmo.test');
     await byTestId(page, 'template-group-wedding').waitFor();
     assert.ok((await page.locator('[data-testid^="template-hot-"]').count()) > 0, 'a featured card shows HOT');
-    // A password sign-in knows no name yet; the start after it asks the service who the user is.
-    await page.getByText('Welcome', { exact: true }).waitFor();
+    // The profile read behind the sign-in tells the name, and so does the start after a reload.
+    await page.getByText('Welcome, Asha Verma').waitFor();
     await page.reload();
     await page.getByText('Welcome, Asha Verma').waitFor();
     assert.equal(await byTestId(page, 'header-storefront').count(), 0, 'no storefront for a customer');

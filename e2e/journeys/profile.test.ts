@@ -15,6 +15,7 @@ import {
   signIn,
   waitForPath,
   waitForScreen,
+  waitUntil,
 } from '../browser';
 
 const browser = browserPerFile();
@@ -93,6 +94,34 @@ async function backTo(page: Page, backId: string, path: string): Promise<void> {
 }
 
 describe('profile', () => {
+  it('after a password sign-in the home shows at once, then greets by name, and the profile shows the name and phone', async () => {
+    const page = await newPage();
+    // The profile answers only when let go: the home screen must not wait for it.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let asked = false;
+    await page.route(
+      (url) => url.pathname === '/auth/me',
+      async (route) => {
+        asked = true;
+        await answered;
+        await route.continue();
+      },
+    );
+    await signedIn(page, 'customer@kelmo.test');
+    await waitUntil(() => asked, 'the profile to be asked for after the sign-in');
+    assert.equal(await byTestId(page, 'home-greeting').innerText(), 'Welcome');
+    answer();
+    const greeting = `document.querySelector('[data-testid="home-greeting"]')?.textContent === 'Welcome, Asha Verma'`;
+    await page.waitForFunction(greeting);
+
+    await openProfile(page);
+    assert.equal(await byTestId(page, 'profile-name').innerText(), 'Asha Verma');
+    assert.equal(await byTestId(page, 'profile-avatar-initial').innerText(), 'A');
+    assert.equal(await byTestId(page, 'profile-mobile').innerText(), '+919876543210');
+    await page.context().close();
+  });
+
   it('shows the order and the tool job made earlier, opens each, and closing it clears the badge', async () => {
     const page = await newPage();
     await signedIn(page, 'customer@kelmo.test');

@@ -129,9 +129,10 @@ describe('restoreSession', () => {
 
   it('drops a late /auth/me answer for a session another sign-in has replaced', async () => {
     let answer!: (u: unknown) => void;
-    const s = setup({ jwt_token: 'old' }, (repo) => repo.me.mockReturnValue(new Promise((r) => (answer = r))));
+    const s = setup({ jwt_token: 'old' }, (repo) => repo.me.mockReturnValueOnce(new Promise((r) => (answer = r))));
     await jest.advanceTimersByTimeAsync(1);
     s.repo.login.mockResolvedValue({ accessToken: 'new', role: 'user', isNewUser: false });
+    s.repo.me.mockReturnValueOnce(new Promise(() => undefined));
     await s.controller.signInWithPassword('a@b.c', 'pw');
     answer({ phone: '+91old', role: 'agent', name: 'Old' });
     await settle();
@@ -171,9 +172,10 @@ describe('refreshOnResume', () => {
 });
 
 describe('sign-in, registration and sign-out', () => {
-  it('password sign-in stores token and role and leaves the phone empty', async () => {
+  it('password sign-in stores token and role and leaves the phone empty until the profile answers', async () => {
     const s = setup();
     await settle();
+    s.repo.me.mockReturnValue(new Promise(() => undefined));
     s.repo.login.mockResolvedValue(token);
     await s.controller.signInWithPassword('a@b.c', ' pw ');
     expect(s.repo.login).toHaveBeenCalledWith('a@b.c', ' pw ');
@@ -195,6 +197,7 @@ describe('sign-in, registration and sign-out', () => {
   it('code sign-in keeps the given phone', async () => {
     const s = setup();
     await settle();
+    s.repo.me.mockReturnValue(new Promise(() => undefined));
     s.repo.verifyOtp.mockResolvedValue({ accessToken: 'jwt-otp', role: 'user', isNewUser: false });
     await s.controller.verifyOtp('+919876543210', '123456');
     expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '+919876543210', role: 'user' }, isNewUser: false });
@@ -220,6 +223,100 @@ describe('sign-in, registration and sign-out', () => {
     await settle();
     s.controller.onUnauthorized();
     expect(state(s)).toEqual(AuthSignedOut);
+  });
+});
+
+describe('the profile read after a sign-in', () => {
+  type SignIn = [string, (s: Setup) => Promise<void>, { phone: string; role: string }];
+  const signIns: SignIn[] = [
+    [
+      'password',
+      (s) => {
+        s.repo.login.mockResolvedValue({ accessToken: 'jwt-pw', role: 'user', isNewUser: false });
+        return s.controller.signInWithPassword('asha@x.in', 'pw');
+      },
+      { phone: '', role: 'user' },
+    ],
+    [
+      'code',
+      (s) => {
+        s.repo.verifyOtp.mockResolvedValue({ accessToken: 'jwt-otp', role: 'user', isNewUser: false });
+        return s.controller.verifyOtp('+919876543210', '123456');
+      },
+      { phone: '+919876543210', role: 'user' },
+    ],
+  ];
+
+  /** A signed-out start whose next /auth/me waits for the test to answer it. */
+  async function signedOutWithPendingMe(): Promise<Setup & { answer: (u: unknown) => void; fail: (e: unknown) => void }> {
+    let answer!: (u: unknown) => void;
+    let fail!: (e: unknown) => void;
+    const s = setup();
+    await settle();
+    s.repo.me.mockReturnValue(
+      new Promise((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      }),
+    );
+    return { ...s, answer: (u) => answer(u), fail: (e) => fail(e) };
+  }
+
+  it.each(signIns)(
+    'a %s sign-in completes signed in before /auth/me answers, then takes its user',
+    async (_name, signIn, before) => {
+      const s = await signedOutWithPendingMe();
+      await signIn(s);
+      expect(state(s)).toEqual({ kind: 'signedIn', user: before, isNewUser: false });
+      expect(s.repo.me).toHaveBeenCalledTimes(1);
+      s.answer({ phone: '+919876543210', role: 'agent', name: 'Asha Rao' });
+      await settle();
+      expect(state(s)).toEqual({
+        kind: 'signedIn',
+        user: { phone: '+919876543210', role: 'agent', name: 'Asha Rao' },
+        isNewUser: false,
+      });
+      expect(s.tokens.readRole()).toBe('agent');
+    },
+  );
+
+  it.each(signIns)('a %s sign-in keeps its session and user when /auth/me fails', async (_name, signIn, before) => {
+    for (const failure of [new NetworkError('Network unreachable'), new ServerError(500, 'boom')]) {
+      const s = await signedOutWithPendingMe();
+      await signIn(s);
+      s.fail(failure);
+      await settle();
+      expect(state(s)).toEqual({ kind: 'signedIn', user: before, isNewUser: false });
+      expect(s.tokens.readToken()).toMatch(/^jwt-/);
+    }
+  });
+
+  it.each(signIns)('a %s sign-in whose /auth/me answers 401 signs out', async (_name, signIn) => {
+    const s = await signedOutWithPendingMe();
+    await signIn(s);
+    s.fail(new ServerError(401, 'Not authenticated'));
+    await settle();
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.tokens.readToken()).toBeUndefined();
+  });
+
+  it('a new user keeps being sent to sign-up after the profile answers', async () => {
+    const s = await signedOutWithPendingMe();
+    s.repo.login.mockResolvedValue({ accessToken: 'jwt-new', role: 'user', isNewUser: true });
+    await s.controller.signInWithPassword('new@x.in', 'pw');
+    s.answer({ phone: '+919876543210', role: 'user', name: null });
+    await settle();
+    expect(state(s)).toMatchObject({ kind: 'signedIn', user: { phone: '+919876543210' }, isNewUser: true });
+  });
+
+  it('an answer for a session signed out meanwhile is dropped', async () => {
+    const s = await signedOutWithPendingMe();
+    await signIns[0][1](s);
+    await s.controller.signOut();
+    s.answer({ phone: '+919876543210', role: 'agent', name: 'Asha Rao' });
+    await settle();
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.tokens.readRole()).toBeUndefined();
   });
 });
 

@@ -93,13 +93,15 @@ export class AuthController {
    * Replaces the user with the service's copy. An answer is dropped when the session it was asked
    * for has ended or been replaced by another sign-in meanwhile.
    */
-  private async refreshUser(requestedWith: string | undefined, sent?: Promise<AuthUser>): Promise<void> {
+  private async refreshUser(requestedWith: string | undefined, sent?: Promise<AuthUser>, keepNewUser = false): Promise<void> {
     const stillCurrent = () => this.state.kind === 'signedIn' && this.tokens.readToken() === requestedWith;
     try {
       const user = await (sent ?? this.repo.me());
       if (!stillCurrent()) return;
       await this.tokens.saveRole(user.role);
-      if (stillCurrent()) this.setState(AuthSignedIn(user, false));
+      if (!stillCurrent()) return;
+      const current = this.state;
+      this.setState(AuthSignedIn(user, keepNewUser && current.kind === 'signedIn' && current.isNewUser));
     } catch (error) {
       if (!isUnauthorized(error) || this.tokens.readToken() !== requestedWith) return;
       try {
@@ -110,11 +112,21 @@ export class AuthController {
     }
   }
 
+  /**
+   * A sign-in answers with a token and a role only: the profile is read behind it, so the home
+   * screen shows at once and the name and phone fill in when the service answers. Its user keeps
+   * the sign-in's `isNewUser`, which the guard still needs until the sign-up is done.
+   */
+  private readProfileAfterSignIn(requestedWith: string): void {
+    void this.refreshUser(requestedWith, undefined, true);
+  }
+
   async signInWithPassword(identifier: string, password: string): Promise<void> {
     const res = await this.repo.login(identifier, password);
     await this.tokens.saveToken(res.accessToken);
     await this.tokens.saveRole(res.role);
     this.beginSession(AuthSignedIn({ phone: '', role: res.role }, res.isNewUser));
+    this.readProfileAfterSignIn(res.accessToken);
   }
 
   async requestOtp(phone: string): Promise<void> {
@@ -126,6 +138,7 @@ export class AuthController {
     await this.tokens.saveToken(res.accessToken);
     await this.tokens.saveRole(res.role);
     this.beginSession(AuthSignedIn({ phone, role: res.role }, res.isNewUser));
+    this.readProfileAfterSignIn(res.accessToken);
   }
 
   async register(name: string, email: string, mobile: string, city: string, password: string): Promise<void> {
