@@ -1,6 +1,8 @@
 import {
   applyReleaseSigning,
   buildAppConfig,
+  clearTextHosts,
+  networkSecurityConfig,
   resolveServiceOrigin,
   signingEnvNames,
   signingSettings,
@@ -162,5 +164,35 @@ describe('release signing', () => {
 
   it('fails loudly when the template no longer has the line it replaces', () => {
     expect(() => applyReleaseSigning('android {\n}\n', settings)).toThrow(/release build type/);
+  });
+});
+
+describe('clear-text traffic', () => {
+  const hostsOf = (env: Record<string, string>) => clearTextHosts(env, resolveServiceOrigin(env));
+
+  it.each([
+    ['a release over HTTPS', { ...release, EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.kelmo.example' }, []],
+    ['a release on loopback', { ...release, EXPO_PUBLIC_SERVICE_ORIGIN: 'http://127.0.0.1:8787' }, ['127.0.0.1']],
+    [
+      'a preview against the emulator host',
+      { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_SERVICE_ORIGIN: 'http://10.0.2.2:8787' },
+      ['10.0.2.2'],
+    ],
+    ['development on the LAN', { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://192.168.1.20:8787' }, ['192.168.1.20']],
+    ['development over HTTPS', { EXPO_PUBLIC_SERVICE_ORIGIN: 'https://api.kelmo.example' }, []],
+  ])('%s', (_name, env, expected) => {
+    expect(hostsOf(env)).toEqual(expected);
+  });
+
+  it('allows clear text for the named hosts only, and never by default', () => {
+    const none = networkSecurityConfig([]);
+    expect(none).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(none).not.toContain('domain-config');
+    const one = networkSecurityConfig(['10.0.2.2']);
+    expect(one).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(one).toMatch(
+      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/,
+    );
+    expect(networkSecurityConfig(['a"b<c'])).toContain('a&quot;b&lt;c');
   });
 });

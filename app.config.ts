@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppBuildGradle } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidManifest, withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 type Env = Record<string, string | undefined>;
 
@@ -162,6 +164,88 @@ export function applyReleaseSigning(gradle: string, settings: SigningSettings | 
   return withConfig.replace(releaseBlock, '$1signingConfig signingConfigs.release\n');
 }
 
+/** The Android SDK level the app is built against and targets. */
+export const androidTargetSdk = 36;
+
+/**
+ * Keep rules for release shrinking, beyond those the modules ship themselves: the checkout SDK calls
+ * back into its listener by reflection and documents these.
+ */
+export const releaseKeepRules = [
+  '-keepattributes *Annotation*',
+  '-dontwarn com.razorpay.**',
+  '-keep class com.razorpay.** {*;}',
+  '-optimizations !method/inlining/',
+  '-keepclasseswithmembers class * {',
+  '  public void onPayment*(...);',
+  '}',
+].join('\n');
+
+/**
+ * Plain-HTTP hosts a build may reach: only the configured service's own host, so an internal
+ * (preview) build can talk to a local service on the LAN or the emulator's host alias while
+ * everything else still needs HTTPS. A release allows none, except a loopback service origin,
+ * which never leaves the device.
+ */
+export function clearTextHosts(env: Env, serviceOrigin: string): string[] {
+  const url = new URL(serviceOrigin);
+  if (url.protocol !== 'http:') return [];
+  if (isReleaseBuild(env) && !isLoopback(url.hostname)) return [];
+  return [url.hostname.replace(/^\[|\]$/g, '')];
+}
+
+const xmlText = (value: string): string =>
+  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * res/xml/network_security_config.xml: no clear text anywhere, except for the given hosts. Debug
+ * builds get their own copy that allows all clear text, as the template's debug manifest does, so
+ * the development server keeps working.
+ */
+export function networkSecurityConfig(hosts: string[] | 'all'): string {
+  if (hosts === 'all') {
+    return [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<network-security-config>',
+      '  <base-config cleartextTrafficPermitted="true" />',
+      '</network-security-config>',
+      '',
+    ].join('\n');
+  }
+  const domains = hosts.map((host) => `    <domain includeSubdomains="false">${xmlText(host)}</domain>`);
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<network-security-config>',
+    '  <base-config cleartextTrafficPermitted="false" />',
+    ...(domains.length > 0 ? ['  <domain-config cleartextTrafficPermitted="true">', ...domains, '  </domain-config>'] : []),
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+function withNetworkSecurity(config: ExpoConfig, hosts: string[]): ExpoConfig {
+  const withFile = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      for (const [sourceSet, allowed] of [
+        ['main', hosts],
+        ['debug', 'all'],
+      ] as const) {
+        const dir = join(mod.modRequest.platformProjectRoot, 'app', 'src', sourceSet, 'res', 'xml');
+        mkdirSync(dir, { recursive: true });
+        writeFileSync(join(dir, 'network_security_config.xml'), networkSecurityConfig(allowed));
+      }
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(withFile, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+    application.$['android:usesCleartextTraffic'] = hosts.length > 0 ? 'true' : 'false';
+    return mod;
+  });
+}
+
 export function buildAppConfig(env: Env): ExpoConfig {
   const serviceOrigin = resolveServiceOrigin(env);
   const appLinkOrigin = resolveAppLinkOrigin(env, serviceOrigin);
@@ -173,7 +257,9 @@ export function buildAppConfig(env: Env): ExpoConfig {
     scheme: 'kelmodristal',
     version: appVersion,
     orientation: 'portrait',
-    userInterfaceStyle: 'automatic',
+    // Every screen is drawn light; the window behind it and the native chrome stay light in dark mode.
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
     icon: './assets/brand/icon.png',
     android: {
       package: androidPackage,
@@ -183,6 +269,7 @@ export function buildAppConfig(env: Env): ExpoConfig {
         backgroundImage: './assets/brand/adaptive-background.png',
         monochromeImage: './assets/brand/adaptive-monochrome.png',
       },
+      backgroundColor: '#FFFFFF',
       permissions: androidPermissions,
       blockedPermissions: blockedAndroidPermissions,
       intentFilters: appLinkIntentFilters(appLinkOrigin),
@@ -191,6 +278,19 @@ export function buildAppConfig(env: Env): ExpoConfig {
     plugins: [
       'expo-router',
       'expo-secure-store',
+      'expo-system-ui',
+      [
+        'expo-build-properties',
+        {
+          android: {
+            compileSdkVersion: androidTargetSdk,
+            targetSdkVersion: androidTargetSdk,
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: releaseKeepRules,
+          },
+        },
+      ],
       [
         'expo-splash-screen',
         {
@@ -215,7 +315,7 @@ export function buildAppConfig(env: Env): ExpoConfig {
     },
   };
 
-  return withAppBuildGradle(config, (mod) => {
+  return withAppBuildGradle(withNetworkSecurity(config, clearTextHosts(env, serviceOrigin)), (mod) => {
     if (mod.modResults.language !== 'groovy') throw new Error('app/build.gradle is expected in Groovy');
     mod.modResults.contents = applyReleaseSigning(mod.modResults.contents, signing);
     return mod;

@@ -1,9 +1,10 @@
 // Generates the Android project from app.config.ts in a temporary copy of the app (never in the
-// repository) and checks what a store build would get: permissions, App Links, signing, icons,
-// linked native modules. Runs without prompts; the only download is the pinned project template,
+// repository) and checks what a store build would get: permissions, App Links, signing, SDK level,
+// shrinking, clear-text traffic, icons, system UI, linked native modules and the size of the
+// Hermes bundle. Runs without prompts; the only download is the pinned project template,
 // fetched through npm. Usage: `node scripts/check-android.mjs` (KEEP_ANDROID_CHECK=1 keeps the copy).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -37,6 +38,13 @@ const mustBeRemoved = [
 ];
 /** Storage access is only for saving on Android 12 and older. */
 const legacyOnly = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+/** The lowest Android SDK a store build may target. */
+const minTargetSdk = 36;
+/**
+ * The release JS bundle as Hermes bytecode may not grow past this (bytes). It was 5.03 MB when the
+ * budget was set; lower it as the bundle shrinks.
+ */
+const hermesBudget = 5_300_000;
 
 // Dummy secrets: Gradle does not run here; they only prove that no secret reaches the project.
 const signing = {
@@ -186,6 +194,42 @@ try {
   });
   check(leaked.length === 0, 'no signing password is written into the generated project', leaked.join(', '));
 
+  // Release build: SDK level, shrinking with the documented keep rules, no clear text
+  const gradleProps = Object.fromEntries(
+    readFileSync(join(android, 'gradle.properties'), 'utf8')
+      .split('\n')
+      .filter((line) => /^[\w.]+=/.test(line))
+      .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1).trim()]),
+  );
+  const targetSdk = Number(gradleProps['android.targetSdkVersion']);
+  check(
+    targetSdk >= minTargetSdk && gradle.includes('targetSdkVersion rootProject.ext.targetSdkVersion'),
+    `targets Android SDK ${minTargetSdk} or later`,
+    `android.targetSdkVersion=${gradleProps['android.targetSdkVersion']}`,
+  );
+  check(
+    gradleProps['android.enableMinifyInReleaseBuilds'] === 'true' &&
+      gradleProps['android.enableShrinkResourcesInReleaseBuilds'] === 'true' &&
+      /minifyEnabled enableMinifyInReleaseBuilds/.test(gradle),
+    'release builds are minified and their resources shrunk',
+  );
+  const keepRules = readFileSync(join(android, 'app', 'proguard-rules.pro'), 'utf8');
+  check(
+    keepRules.includes('-keep class com.razorpay.** {*;}') && keepRules.includes('public void onPayment*(...);'),
+    "the checkout SDK's keep rules are in the release shrinker's rules",
+  );
+  const application = manifest.manifest.application[0].$;
+  const securityConfig = join(main, 'res', 'xml', 'network_security_config.xml');
+  const securityXml = existsSync(securityConfig) ? readFileSync(securityConfig, 'utf8') : '';
+  check(
+    application['android:usesCleartextTraffic'] === 'false' &&
+      application['android:networkSecurityConfig'] === '@xml/network_security_config' &&
+      /<base-config cleartextTrafficPermitted="false"/.test(securityXml) &&
+      !/cleartextTrafficPermitted="true"/.test(securityXml),
+    'a release allows no clear-text traffic',
+    `usesCleartextTraffic=${application['android:usesCleartextTraffic']}; ${securityXml.replace(/\s+/g, ' ')}`,
+  );
+
   // Brand: adaptive icon, splash, navigation bar
   const adaptive = join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
   const adaptiveXml = existsSync(adaptive) ? readFileSync(adaptive, 'utf8') : '';
@@ -198,6 +242,13 @@ try {
   check(
     ['drawable-mdpi', 'drawable-xxxhdpi'].every((d) => existsSync(join(main, 'res', d, 'splashscreen_logo.png'))),
     'splash mark rendered for every density',
+  );
+  check(
+    /name="activityBackground">#FFFFFF</i.test(colors) &&
+      /name="expo_system_ui_user_interface_style"[^>]*>light</.test(
+        readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8'),
+      ),
+    'the window background and system UI stay light in dark mode',
   );
   const styles = readFileSync(join(main, 'res', 'values', 'styles.xml'), 'utf8');
   check(
@@ -237,6 +288,20 @@ try {
     else if (!isExpoModule && hasAndroidProject && !linkedRn.has(name)) unlinked.push(name);
   }
   check(unlinked.length === 0, 'every dependency with Android code is autolinked', `not linked: ${unlinked.join(', ')}`);
+
+  // The release JS bundle, compiled to Hermes bytecode as the store build does.
+  const exportDir = join(work, 'android-export');
+  run('npx', ['expo', 'export', '-p', 'android', '--output-dir', exportDir], {
+    cwd: project,
+    env: { APP_RELEASE: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin.url },
+  });
+  const bytecode = listFiles(exportDir).filter((file) => file.endsWith('.hbc'));
+  const bytecodeSize = bytecode.reduce((sum, file) => sum + statSync(file).size, 0);
+  check(
+    bytecode.length > 0 && bytecodeSize <= hermesBudget,
+    `the Android bundle is Hermes bytecode within ${(hermesBudget / 1e6).toFixed(2)} MB (${(bytecodeSize / 1e6).toFixed(2)} MB)`,
+    bytecode.length === 0 ? 'no .hbc file was exported' : `${bytecodeSize} bytes`,
+  );
 
   // SDK-bound versions, from the SDK's own list (no network: the online check asks a service other than npm).
   const versions = run('npx', ['expo', 'install', '--check'], { cwd: root, env: { EXPO_OFFLINE: '1' }, allowFailure: true });

@@ -1,12 +1,12 @@
 // Android: the phone's gallery, after asking for access to it (no album of our own).
-import * as MediaLibrary from 'expo-media-library/legacy';
+import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import type { LocalFile } from './localFile';
 
 export type MediaKind = 'image' | 'video';
 
 export async function saveToGallery(file: LocalFile & { name: string }, _kind: MediaKind): Promise<void> {
-  // The gallery tells images from videos by the file's extension.
-  const permission = await MediaLibrary.requestPermissionsAsync(true);
+  // Write-only access; the gallery tells images from videos by the file's extension.
+  const permission = await requestPermissionsAsync(true);
   if (!permission.granted) throw new Error('Gallery access was not granted');
-  await MediaLibrary.saveToLibraryAsync(file.uri);
+  await Asset.create(file.uri);
 }
