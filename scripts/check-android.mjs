@@ -291,7 +291,7 @@ try {
 
   // The release JS bundle, compiled to Hermes bytecode as the store build does.
   const exportDir = join(work, 'android-export');
-  run('npx', ['expo', 'export', '-p', 'android', '--output-dir', exportDir], {
+  run('npx', ['expo', 'export', '-p', 'android', '--clear', '--output-dir', exportDir], {
     cwd: project,
     env: { APP_RELEASE: '1', EXPO_PUBLIC_SERVICE_ORIGIN: origin.url },
   });
