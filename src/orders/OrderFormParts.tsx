@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go } from '../core/navigation';
 import { sizedImageUrl } from '../media/imageSizing';
@@ -14,6 +14,7 @@ import { SubmitBar, SubmitBarLabel } from '../media/SubmitBar';
 import { FadeIn } from '../ui/FadeIn';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { CreateOrderStatus, hasPhoto, type CreateOrderState } from './createOrderController';
+import { headerHeightRange } from './headerStretch';
 import type { Template } from './templateRecord';
 
 export const HEADER_HEIGHT = 220;
@@ -63,11 +64,7 @@ export function CollapsingHeader({ template, scrollY }: { template: Template; sc
   const insets = useSafeAreaInsets();
   const full = HEADER_HEIGHT + insets.top;
   const bar = BAR_HEIGHT + insets.top;
-  const height = scrollY.interpolate({
-    inputRange: [-120, 0, full - bar],
-    outputRange: [full + 120, full, bar],
-    extrapolate: 'clamp',
-  });
+  const height = scrollY.interpolate({ ...headerHeightRange(Platform.OS, full, bar), extrapolate: 'clamp' });
   const [failed, setFailed] = useState(false);
   const back = () => (router.canGoBack() ? router.back() : go('/home'));
   return (
