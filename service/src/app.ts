@@ -22,7 +22,7 @@ import { seedIfEmpty } from './seed';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
 import { registerToolRoutes } from './tools';
-import { registerUploadRoutes } from './uploads';
+import { defaultPhotoQuota, registerUploadRoutes, type PhotoQuota } from './uploads';
 import { normaliseStoredEmails, requireAuth } from './users';
 
 export interface ServiceOptions {
@@ -66,6 +66,8 @@ export interface ServiceOptions {
   notificationTimers?: NotificationTimers;
   /** Makes orders and tool jobs move this many times faster (development and tests). */
   clockSpeed?: number;
+  /** Upload quota per account; any part left out keeps its default. */
+  photoQuota?: Partial<PhotoQuota>;
 }
 
 export const defaultDataDir = join('service', 'data');
@@ -137,6 +139,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     outbox: dev ? { codes: new Map(), resetTokens: new Map() } : null,
     throttle: new Throttle(now),
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
+    photoQuota: { ...defaultPhotoQuota, ...opts.photoQuota },
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());

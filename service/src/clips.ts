@@ -2,8 +2,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import type { AspectRatio } from './posters';
+import { openPhoto } from './uploads';
 
 export const clipAsset = join(__dirname, '..', 'assets', 'clip.mp4');
 
@@ -46,7 +46,7 @@ export async function clipFromPicture(picture: Buffer, aspectRatio: AspectRatio,
     // Twice the clip's size, so that the zoom stays sharp.
     writeFileSync(
       still,
-      await sharp(picture)
+      await openPhoto(picture)
         .resize(width * 2, height * 2, { fit: 'cover' })
         .png()
         .toBuffer(),

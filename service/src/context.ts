@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { AuthLimits, Throttle } from './throttle';
 import type { TokenSigner } from './tokens';
+import type { PhotoQuota } from './uploads';
 
 export interface DevOutbox {
   /** Latest one-time code per phone ("+91…"), kept only in development mode. */
@@ -30,4 +31,6 @@ export interface ServiceContext {
   /** Counters behind the sign-in limits. */
   throttle: Throttle;
   limits: AuthLimits;
+  /** How much one account may upload per window. */
+  photoQuota: PhotoQuota;
 }

@@ -28,7 +28,7 @@ export async function uploadPhoto(
   token: string | undefined,
   bytes: Buffer,
   { field = 'file', fileName = 'photo.jpg', type = 'image/jpeg' }: UploadOptions = {},
-): Promise<{ status: number; body: any }> {
+): Promise<{ status: number; body: any; headers: Headers }> {
   const form = new FormData();
   form.append(field, new Blob([new Uint8Array(bytes)], { type }), fileName);
   const response = await fetch(`${s.origin}/uploads/photo`, {
@@ -36,7 +36,7 @@ export async function uploadPhoto(
     headers: token ? { authorization: `Bearer ${token}` } : {},
     body: form,
   });
-  return { status: response.status, body: JSON.parse(await response.text()) };
+  return { status: response.status, body: JSON.parse(await response.text()), headers: response.headers };
 }
 
 /** Uploads a picture and returns its key, failing the test when the upload fails. */

@@ -1,4 +1,5 @@
 import sharp, { type OverlayOptions } from 'sharp';
+import { openPhoto } from './uploads';
 
 export const aspectRatios = ['1:1', '9:16', '16:9', '4:3'] as const;
 export type AspectRatio = (typeof aspectRatios)[number];
@@ -92,7 +93,7 @@ async function framedPhoto(bytes: Buffer, box: Box, index: number): Promise<Over
   const inner = { width: Math.max(1, box.width - 2 * border), height: Math.max(1, box.height - 2 * border) };
   let picture: Buffer;
   try {
-    picture = await sharp(bytes)
+    picture = await openPhoto(bytes)
       .rotate()
       .resize({ ...inner, fit: 'cover' })
       .toBuffer();

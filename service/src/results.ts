@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
 import { PictureCache } from './pictures';
+import { openPhoto } from './uploads';
 
 const extensions: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'video/mp4': 'mp4' };
 
@@ -43,7 +43,7 @@ export function registerResultRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (row.content_type.startsWith('image/') && w !== undefined && widthPattern.test(w) && Number(w) >= 16) {
       const width = Number(w);
       const body = await scaled.get(`${name}:${width}`, () =>
-        sharp(row.bytes).resize({ width, withoutEnlargement: true }).toBuffer(),
+        openPhoto(row.bytes).resize({ width, withoutEnlargement: true }).toBuffer(),
       );
       return reply.send(body);
     }

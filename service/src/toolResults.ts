@@ -1,6 +1,7 @@
 import sharp, { type OverlayOptions } from 'sharp';
 import { coloursForSeed } from './pictures';
 import { escapeXml, photoFrames, wrapText, type AspectRatio } from './posters';
+import { openPhoto } from './uploads';
 
 /** What a tool does, read from its name the way the app reads it for its form. */
 export type ToolKind =
@@ -40,7 +41,7 @@ const font = 'DejaVu Sans, sans-serif';
 async function readPhoto(bytes: Buffer | undefined, width: number, height: number): Promise<sharp.Sharp> {
   if (bytes) {
     try {
-      const upright = await sharp(bytes).rotate().resize({ width, height, fit: 'cover' }).png().toBuffer();
+      const upright = await openPhoto(bytes).rotate().resize({ width, height, fit: 'cover' }).png().toBuffer();
       return sharp(upright);
     } catch {
       // fall through to the tile
@@ -51,7 +52,7 @@ async function readPhoto(bytes: Buffer | undefined, width: number, height: numbe
 
 async function photoSize(bytes: Buffer | undefined): Promise<{ width: number; height: number }> {
   try {
-    const meta = await sharp(bytes).metadata();
+    const meta = await (bytes ? openPhoto(bytes) : sharp(bytes)).metadata();
     const long = Math.max(meta.width ?? size, meta.height ?? size);
     const scale = Math.min(1, size / long);
     return {

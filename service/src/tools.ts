@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import { originOf } from './catalogRoutes';
 import { charge, NotEnoughCredits, refund, sendNotEnoughCredits } from './charges';
 import { clipFromPicture } from './clips';
@@ -11,7 +10,7 @@ import { aspectRatios, type AspectRatio } from './posters';
 import { resultUrl, storeResult } from './results';
 import { runOnServiceClock } from './serviceClock';
 import { isVideoKind, textToImage, toolKindOf, toolPicture, type ToolKind } from './toolResults';
-import { ownedPhotos } from './uploads';
+import { openPhoto, ownedPhotos } from './uploads';
 import { currentUser, type UserRow } from './users';
 
 /** How long a job runs at clock speed 1. */
@@ -194,7 +193,7 @@ function readMergeBody(body: unknown): JobInputs {
 async function clipStill(photo: Buffer | undefined, prompt: string, tags: string[]): Promise<Buffer> {
   if (photo) {
     try {
-      return await sharp(photo).rotate().png().toBuffer();
+      return await openPhoto(photo).rotate().png().toBuffer();
     } catch {
       // an HEIC photo cannot be read here: the prompt's picture stands in
     }

@@ -1,13 +1,28 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
+import sharp, { type SharpOptions } from 'sharp';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
 import { HttpError, ValidationError } from './errors';
 import { currentUser } from './users';
 
 export const maxPhotoBytes = 10 * 1024 * 1024;
+/** Largest picture, in pixels, that is stored or decoded: a small file can unpack to gigabytes. */
+export const maxPhotoPixels = 50_000_000;
+
+/** How much one account may upload within a sliding window. */
+export interface PhotoQuota {
+  photos: number;
+  bytes: number;
+  windowMs: number;
+}
+export const defaultPhotoQuota: PhotoQuota = { photos: 100, bytes: 250 * 1024 * 1024, windowMs: 60 * 60 * 1000 };
+
+/** Opens a stored photo for decoding, refusing pictures above the pixel limit. */
+export function openPhoto(bytes: Buffer, options: SharpOptions = {}): sharp.Sharp {
+  return sharp(bytes, { limitInputPixels: maxPhotoPixels, ...options });
+}
 
 export type ImageKind = 'jpeg' | 'png' | 'webp' | 'heic';
 
@@ -102,13 +117,30 @@ async function readFilePart(request: FastifyRequest): Promise<Buffer> {
   }
 }
 
-/** Checks that a picture in one of the formats the service can read really decodes. */
-async function readable(bytes: Buffer): Promise<boolean> {
+/** The size a picture in one of the formats the service can read announces, or null when it does not read. */
+async function pictureSize(bytes: Buffer): Promise<{ width: number; height: number } | null> {
   try {
     const meta = await sharp(bytes).metadata();
-    return Boolean(meta.width && meta.height);
+    return meta.width && meta.height ? { width: meta.width, height: meta.height } : null;
   } catch {
-    return false;
+    return null;
+  }
+}
+
+const quotaText = 'Too many photos uploaded in the last hour. Please try again later.';
+
+/** Refuses an upload that would take the account past its quota; the window slides with the clock. */
+function checkQuota(ctx: ServiceContext, userId: number, incomingBytes: number): void {
+  const quota = ctx.photoQuota;
+  const since = ctx.now() - quota.windowMs;
+  const used = ctx.db
+    .prepare(
+      'SELECT COUNT(*) AS photos, COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM photos WHERE user_id = ? AND created_at > ?',
+    )
+    .get(userId, since) as { photos: number; bytes: number; oldest: number | null };
+  if (used.photos + 1 > quota.photos || used.bytes + incomingBytes > quota.bytes) {
+    const waitMs = used.oldest === null ? quota.windowMs : Math.max(1000, used.oldest + quota.windowMs - ctx.now());
+    throw new HttpError(429, quotaText, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
   }
 }
 
@@ -119,12 +151,25 @@ export function registerUploadRoutes(scope: FastifyInstance, ctx: ServiceContext
 
     uploads.post('/uploads/photo', { bodyLimit: maxPhotoBytes + 1024 * 1024 }, async (request) => {
       const user = currentUser(request);
+      try {
+        checkQuota(ctx, user.id, 0);
+      } catch (error) {
+        request.raw.resume();
+        throw error;
+      }
       const bytes = await readFilePart(request);
       if (bytes.length === 0) throw new HttpError(422, 'The photo is empty');
       const kind = sniffImage(bytes);
       if (!kind) throw new HttpError(415, 'Only JPEG, PNG, WebP and HEIC photos are accepted');
       // HEIC cannot be decoded here, so it is taken on its signature alone.
-      if (kind !== 'heic' && !(await readable(bytes))) throw new HttpError(422, 'The photo could not be read');
+      if (kind !== 'heic') {
+        const size = await pictureSize(bytes);
+        if (!size) throw new HttpError(422, 'The photo could not be read');
+        if (size.width * size.height > maxPhotoPixels) {
+          throw new HttpError(413, `The photo is larger than ${maxPhotoPixels / 1_000_000} megapixels`);
+        }
+      }
+      checkQuota(ctx, user.id, bytes.length);
       const key = `ph_${randomBytes(16).toString('hex')}`;
       ctx.db
         .prepare('INSERT INTO photos (key, user_id, content_type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
