@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { startTestService, type TestService } from './testSupport';
+import { placeholderDrawsPerClient } from './mediaRoutes';
 
 let s: TestService;
 let customer: string;
@@ -127,12 +128,33 @@ describe('tool placeholders', () => {
     expect(await sharp(response.body).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 400 });
   });
 
-  it.each(['/placeholder/seed/a%20b/400/400', '/placeholder/seed/abc/0/400', '/placeholder/seed/abc/400/99999'])(
-    'refuses %s',
-    async (url) => {
-      expect((await s.raw('GET', url)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/placeholder/seed/a%20b/400/400',
+    '/placeholder/seed/abc/0/400',
+    '/placeholder/seed/abc/400/99999',
+    '/placeholder/seed/abc/2000/2000',
+    '/placeholder/seed/abc/401/400',
+  ])('refuses %s', async (url) => {
+    expect((await s.raw('GET', url)).status).toBe(404);
+  });
+});
+
+describe('placeholder drawings per client', () => {
+  it('limits new drawings, while pictures already drawn are still served', async () => {
+    const p = await startTestService();
+    try {
+      const draw = (seed: string) => p.raw('GET', `/placeholder/seed/${seed}/16/16`);
+      for (let i = 0; i < placeholderDrawsPerClient.max; i += 1) expect((await draw(`seed${i}`)).status).toBe(200);
+      const refused = await draw('one-more');
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await draw('seed0')).status).toBe(200);
+      p.clock.now += placeholderDrawsPerClient.windowMs;
+      expect((await draw('one-more')).status).toBe(200);
+    } finally {
+      await p.close();
+    }
+  });
 });
 
 describe('tools', () => {

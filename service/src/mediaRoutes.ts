@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { coloursForSeed, PictureCache, renderPicture, type PictureFormat } from './pictures';
+import { tooManyRequests, type WindowLimit } from './throttle';
 
 interface MediaRow {
   path: string;
@@ -17,6 +18,11 @@ const seedPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const sizePattern = /^\d{1,4}$/;
 
 const notFound = (): HttpError => new HttpError(404, 'Not Found');
+
+/** The largest placeholder side: the app asks for 400 × 400. */
+export const maxPlaceholderSide = 400;
+/** New drawings per client address; pictures already drawn are served from the cache without counting. */
+export const placeholderDrawsPerClient: WindowLimit = { max: 60, windowMs: 60 * 1000 };
 
 /** Pictures the service draws: template pictures under /media, tool placeholders under /placeholder. */
 export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -46,11 +52,16 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     if (!seedPattern.test(seed) || !sizePattern.test(width) || !sizePattern.test(height)) throw notFound();
     const w = Number(width);
     const h = Number(height);
-    if (w < 16 || h < 16 || w > 2000 || h > 2000) throw notFound();
+    if (w < 16 || h < 16 || w > maxPlaceholderSide || h > maxPlaceholderSide) throw notFound();
+    const key = `seed:${seed}:${w}x${h}`;
+    if (!cache.has(key)) {
+      const byClient = `placeholder-client:${request.ip}`;
+      const wait = ctx.throttle.windowWait(byClient, placeholderDrawsPerClient);
+      if (wait > 0) throw tooManyRequests('Too many pictures asked for.', wait);
+      ctx.throttle.windowHit(byClient, placeholderDrawsPerClient);
+    }
     const [from, to] = coloursForSeed(seed);
-    const body = await cache.get(`seed:${seed}:${w}x${h}`, () =>
-      renderPicture({ title: seed, from, to, width: w, height: h, format: 'jpeg' }),
-    );
+    const body = await cache.get(key, () => renderPicture({ title: seed, from, to, width: w, height: h, format: 'jpeg' }));
     return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(body);
   });
 }

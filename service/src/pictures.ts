@@ -79,6 +79,10 @@ export class PictureCache {
 
   constructor(private readonly limit = 256) {}
 
+  has(key: string): boolean {
+    return this.entries.has(key);
+  }
+
   get(key: string, render: () => Promise<Buffer>): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit) return hit;
