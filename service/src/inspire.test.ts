@@ -89,6 +89,27 @@ describe('photo files', () => {
     expect(await sharp(response.body).metadata()).toMatchObject({ width, height, format: 'jpeg' });
   });
 
+  /** A picture's layout with its colours and brightness taken out: greyscale, scaled, z-scored. */
+  async function layout(query: string): Promise<number[]> {
+    const { body: page } = await get(`/inspire?${query}`);
+    const picture = (await s.raw('GET', new URL(page.results[0].thumb_url).pathname)).body as Buffer;
+    const raw = [...(await sharp(picture).greyscale().resize(24, 32, { fit: 'fill' }).raw().toBuffer())];
+    const mean = raw.reduce((a, b) => a + b, 0) / raw.length;
+    const spread = Math.sqrt(raw.reduce((a, b) => a + (b - mean) ** 2, 0) / raw.length) || 1;
+    return raw.map((v) => (v - mean) / spread);
+  }
+
+  // Pictures that differ only in colour score about 0.12; different drawings score 0.5 and more.
+  it.each([
+    ['two keywords', 'q=wedding', 'q=food'],
+    ['two other keywords', 'q=diwali', 'q=cricket'],
+    ['two pages of one keyword', 'q=wedding&page=1', 'q=wedding&page=2'],
+  ])('draws different pictures for %s, not one drawing in other colours', async (_case, first, second) => {
+    const [a, b] = await Promise.all([layout(first), layout(second)]);
+    const difference = a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+    expect(difference).toBeGreaterThan(0.3);
+  });
+
   it.each(['/inspire/photos/nope/thumb.jpg', '/inspire/photos/wedding-01/huge.jpg', '/inspire/photos/wedding-01/thumb.png'])(
     '%s is 404',
     async (path) => {

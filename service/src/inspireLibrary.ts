@@ -181,28 +181,113 @@ export function searchLibrary(query: string): LibraryPhoto[] {
     .map((hit) => hit.photo);
 }
 
-/** A photo-like scene: a sky, a sun and two hills in the photo's colours, different for every photo. */
+type Motif = (box: { w: number; h: number; cx: number; cy: number; u: number }, deep: string, light: string) => string;
+
+const flame = (x: number, y: number, u: number) =>
+  `<path d="M${x},${y - u * 0.5} C${x + u * 0.25},${y - u * 0.15} ${x + u * 0.18},${y} ${x},${y} C${x - u * 0.18},${y} ${x - u * 0.25},${y - u * 0.15} ${x},${y - u * 0.5} Z" fill="#FFD54F"/>`;
+
+/** What each theme's photos show, drawn simply; a photo's own digest moves and sizes it. */
+const motifs: Record<string, Motif> = {
+  wedding: ({ cx, cy, u }) =>
+    `<circle cx="${cx - u * 0.2}" cy="${cy}" r="${u * 0.28}" fill="none" stroke="#FFE082" stroke-width="${u * 0.07}"/>` +
+    `<circle cx="${cx + u * 0.2}" cy="${cy}" r="${u * 0.28}" fill="none" stroke="#FFF8E1" stroke-width="${u * 0.07}"/>`,
+  mehndi: ({ cx, cy, u }, deep) =>
+    `<ellipse cx="${cx}" cy="${cy + u * 0.1}" rx="${u * 0.3}" ry="${u * 0.42}" fill="#D7A26A"/>` +
+    [0, 1, 2]
+      .map(
+        (i) =>
+          `<circle cx="${cx}" cy="${cy + u * (i * 0.18 - 0.1)}" r="${u * (0.16 - i * 0.04)}" fill="none" stroke="${deep}" stroke-width="${u * 0.025}"/>`,
+      )
+      .join(''),
+  birthday: ({ cx, cy, u }, deep) =>
+    `<rect x="${cx - u * 0.4}" y="${cy}" width="${u * 0.8}" height="${u * 0.4}" rx="${u * 0.05}" fill="#FFFFFF"/>` +
+    `<rect x="${cx - u * 0.4}" y="${cy + u * 0.15}" width="${u * 0.8}" height="${u * 0.08}" fill="${deep}"/>` +
+    [-0.25, 0, 0.25]
+      .map(
+        (d) =>
+          `<rect x="${cx + u * d - u * 0.02}" y="${cy - u * 0.2}" width="${u * 0.04}" height="${u * 0.2}" fill="#FFF59D"/>${flame(cx + u * d, cy - u * 0.2, u * 0.3)}`,
+      )
+      .join(''),
+  festival: ({ w, h, u }) =>
+    ['#E91E63', '#FFEB3B', '#4CAF50', '#2196F3', '#FF9800']
+      .map(
+        (c, i) =>
+          `<circle cx="${(w * (i + 0.5)) / 5}" cy="${h * (0.35 + 0.15 * Math.sin(i * 2))}" r="${u * 0.16}" fill="${c}" fill-opacity="0.8"/>`,
+      )
+      .join(''),
+  diwali: ({ w, cy, u }) =>
+    [0.25, 0.5, 0.75]
+      .map(
+        (p) =>
+          `<path d="M${w * p - u * 0.18},${cy} Q${w * p},${cy + u * 0.22} ${w * p + u * 0.18},${cy} Z" fill="#BF360C"/>${flame(w * p, cy, u * 0.35)}`,
+      )
+      .join(''),
+  flowers: ({ cx, cy, u }) =>
+    Array.from(
+      { length: 8 },
+      (_, i) =>
+        `<ellipse cx="${cx}" cy="${cy - u * 0.22}" rx="${u * 0.1}" ry="${u * 0.22}" fill="#FFB300" transform="rotate(${i * 45} ${cx} ${cy})"/>`,
+    ).join('') + `<circle cx="${cx}" cy="${cy}" r="${u * 0.12}" fill="#E65100"/>`,
+  portrait: ({ cx, cy, u }, deep) =>
+    `<circle cx="${cx}" cy="${cy - u * 0.15}" r="${u * 0.2}" fill="#F1C27D"/>` +
+    `<path d="M${cx - u * 0.42},${cy + u * 0.55} Q${cx},${cy - u * 0.05} ${cx + u * 0.42},${cy + u * 0.55} Z" fill="${deep}"/>`,
+  nature: ({ w, h, u }, deep) =>
+    `<path d="M0,${h * 0.7} L${w * 0.3},${h * 0.35} L${w * 0.55},${h * 0.6} L${w * 0.75},${h * 0.42} L${w},${h * 0.7} L${w},${h} L0,${h} Z" fill="${deep}" fill-opacity="0.8"/>` +
+    `<path d="M${w * 0.3 - u * 0.08},${h * 0.35 + u * 0.1} L${w * 0.3},${h * 0.35} L${w * 0.3 + u * 0.08},${h * 0.35 + u * 0.1} Z" fill="#FFFFFF"/>`,
+  business: ({ w, h, u }, deep) =>
+    [0.12, 0.34, 0.56, 0.78]
+      .map(
+        (p, i) =>
+          `<rect x="${w * p}" y="${h * (0.3 + (i % 2) * 0.12)}" width="${u * 0.18}" height="${h}" fill="${deep}"/>` +
+          [0, 1, 2, 3]
+            .map(
+              (r) =>
+                `<rect x="${w * p + u * 0.04}" y="${h * (0.34 + (i % 2) * 0.12) + r * u * 0.1}" width="${u * 0.1}" height="${u * 0.05}" fill="#FFF59D" fill-opacity="0.8"/>`,
+            )
+            .join(''),
+      )
+      .join(''),
+  travel: ({ cx, cy, u }) =>
+    `<path d="M${cx - u * 0.3},${cy + u * 0.2} Q${cx - u * 0.3},${cy - u * 0.35} ${cx},${cy - u * 0.45} Q${cx + u * 0.3},${cy - u * 0.35} ${cx + u * 0.3},${cy + u * 0.2} Z" fill="#FAFAFA"/>` +
+    `<rect x="${cx - u * 0.45}" y="${cy + u * 0.2}" width="${u * 0.9}" height="${u * 0.25}" fill="#EEEEEE"/>` +
+    [-0.55, 0.55]
+      .map(
+        (d) => `<rect x="${cx + u * d - u * 0.03}" y="${cy - u * 0.4}" width="${u * 0.06}" height="${u * 0.85}" fill="#FAFAFA"/>`,
+      )
+      .join(''),
+  food: ({ cx, cy, u }, deep) =>
+    `<circle cx="${cx}" cy="${cy}" r="${u * 0.42}" fill="#FAFAFA"/>` +
+    [0, 72, 144, 216, 288]
+      .map(
+        (a, i) =>
+          `<circle cx="${cx + Math.cos((a * Math.PI) / 180) * u * 0.24}" cy="${cy + Math.sin((a * Math.PI) / 180) * u * 0.24}" r="${u * 0.1}" fill="${['#FF7043', '#FFCA28', '#8D6E63', '#66BB6A', deep][i]}"/>`,
+      )
+      .join(''),
+  cricket: ({ cx, cy, u }) =>
+    `<rect x="${cx - u * 0.06}" y="${cy - u * 0.45}" width="${u * 0.12}" height="${u * 0.7}" rx="${u * 0.04}" fill="#D7CCC8" transform="rotate(25 ${cx} ${cy})"/>` +
+    `<circle cx="${cx + u * 0.3}" cy="${cy + u * 0.25}" r="${u * 0.08}" fill="#C62828"/>` +
+    [-0.1, 0, 0.1]
+      .map((d) => `<rect x="${cx - u * 0.35 + u * d}" y="${cy}" width="${u * 0.03}" height="${u * 0.4}" fill="#FFF8E1"/>`)
+      .join(''),
+};
+
+/**
+ * A photo-like picture of what the photo's theme is about (rings, a cake, lamps, a plate…), in the
+ * photo's colours, placed and sized from its id, so that searches and pages show different pictures.
+ */
 export async function renderPhoto(photo: LibraryPhoto, width: number, height: number): Promise<Buffer> {
   const [deep, light] = photo.colours;
   const digest = createHash('sha256').update(photo.id).digest();
-  const sunX = width * (0.2 + (digest[2] / 255) * 0.6);
-  const sunY = height * (0.18 + (digest[3] / 255) * 0.2);
-  const hill = (base: number, amp: number, phase: number) => {
-    const points: string[] = [];
-    for (let i = 0; i <= 8; i++) {
-      const x = (width * i) / 8;
-      const y = height * (base + amp * Math.sin(i * 0.9 + phase));
-      points.push(`${x.toFixed(1)},${y.toFixed(1)}`);
-    }
-    return `M0,${height} L${points.join(' L')} L${width},${height} Z`;
-  };
+  const u = Math.min(width, height) * (0.55 + (digest[6] / 255) * 0.35);
+  const cx = width * (0.35 + (digest[2] / 255) * 0.3);
+  const cy = height * (0.42 + (digest[3] / 255) * 0.2);
+  const motif = motifs[photo.keywords[0]] ?? motifs.nature;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+<defs><linearGradient id="sky" x1="0" y1="0" x2="${(digest[4] / 255).toFixed(2)}" y2="1">
 <stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#sky)"/>
-<circle cx="${sunX.toFixed(1)}" cy="${sunY.toFixed(1)}" r="${(Math.min(width, height) * 0.12).toFixed(1)}" fill="#ffffff" fill-opacity="0.55"/>
-<path d="${hill(0.62, 0.05, digest[4] / 40)}" fill="${deep}" fill-opacity="0.55"/>
-<path d="${hill(0.74, 0.04, digest[5] / 40)}" fill="${deep}" fill-opacity="0.85"/>
+<circle cx="${(width * (0.1 + (digest[5] / 255) * 0.8)).toFixed(1)}" cy="${(height * 0.15).toFixed(1)}" r="${(Math.min(width, height) * 0.1).toFixed(1)}" fill="#ffffff" fill-opacity="0.35"/>
+${motif({ w: width, h: height, cx, cy, u }, deep, light)}
 </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer();
 }

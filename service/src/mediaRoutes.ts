@@ -42,7 +42,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const width = Math.max(1, Math.round(row.width * scale));
     const height = Math.max(1, Math.round(row.height * scale));
     const body = await cache.get(`media:${path}:${width}x${height}`, () =>
-      renderPicture({ title: row.title, from: row.colour_from, to: row.colour_to, width, height, format }),
+      renderPicture({ seed: path, from: row.colour_from, to: row.colour_to, width, height, format }),
     );
     return reply.type(contentTypes[format]).header('Cache-Control', 'public, max-age=3600').send(body);
   });
@@ -61,7 +61,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
       ctx.throttle.windowHit(byClient, placeholderDrawsPerClient);
     }
     const [from, to] = coloursForSeed(seed);
-    const body = await cache.get(key, () => renderPicture({ title: seed, from, to, width: w, height: h, format: 'jpeg' }));
+    const body = await cache.get(key, () => renderPicture({ seed, from, to, width: w, height: h, format: 'jpeg' }));
     return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(body);
   });
 }

@@ -296,7 +296,14 @@ export class OrderPipeline {
       : undefined;
     const colours: [string, string] = media ? [media.colour_from, media.colour_to] : ['#FF6B23', '#C21860'];
     const backdrop = media
-      ? await renderPicture({ title: '', from: media.colour_from, to: media.colour_to, width: 600, height: 800, format: 'png' })
+      ? await renderPicture({
+          seed: backdropPath ?? '',
+          from: media.colour_from,
+          to: media.colour_to,
+          width: 600,
+          height: 800,
+          format: 'png',
+        })
       : null;
     const poster = await composePoster({
       title: row.template_name,

@@ -4,7 +4,8 @@ import sharp from 'sharp';
 export type PictureFormat = 'png' | 'jpeg';
 
 export interface PictureSpec {
-  title: string;
+  /** What the picture stands for; the same seed always gives the same drawing. */
+  seed: string;
   from: string;
   to: string;
   width: number;
@@ -12,44 +13,52 @@ export interface PictureSpec {
   format: PictureFormat;
 }
 
-const escapeXml = (text: string): string =>
-  text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c] ?? c);
-
-/** Breaks a title into at most three lines of roughly `perLine` characters. */
-function lines(title: string, perLine: number): string[] {
-  const result: string[] = [];
-  let current = '';
-  for (const word of title.split(/\s+/).filter(Boolean)) {
-    if (current && (current + ' ' + word).length > perLine) {
-      result.push(current);
-      current = word;
-    } else {
-      current = current ? `${current} ${word}` : word;
-    }
-  }
-  if (current) result.push(current);
-  return result.slice(0, 3);
-}
-
-/** A diagonal gradient with the title in white across the middle. */
+/**
+ * A diagonal gradient with soft shapes laid out from the seed, and no text: the app draws a
+ * template's or a tool's name over its picture itself.
+ */
 export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
   const { width, height } = spec;
-  const fontSize = Math.max(10, Math.round(Math.min(width, height) / 11));
-  // Bold glyphs run about 0.7 em wide; keep the text within 85 % of the width.
-  const textLines = lines(spec.title, Math.max(4, Math.floor((width * 0.85) / (fontSize * 0.7))));
-  const top = height / 2 - ((textLines.length - 1) * fontSize * 1.2) / 2;
-  const text = textLines
-    .map(
-      (line, i) =>
-        `<text x="50%" y="${(top + i * fontSize * 1.2).toFixed(1)}" dominant-baseline="middle" text-anchor="middle">${escapeXml(line)}</text>`,
-    )
-    .join('');
+  const digest = createHash('sha256').update(spec.seed).digest();
+  const unit = Math.min(width, height);
+  const at = (i: number, span: number) => ((digest[i] / 255) * span).toFixed(1);
+  const shapes: string[] = [];
+  const count = 3 + (digest[0] % 3);
+  for (let n = 0; n < count; n++) {
+    const b = 1 + n * 5;
+    const opacity = (0.08 + (digest[b + 4] / 255) * 0.14).toFixed(2);
+    const size = unit * (0.12 + (digest[b + 2] / 255) * 0.3);
+    const x = at(b, width);
+    const y = at(b + 1, height);
+    switch (digest[b + 3] % 3) {
+      case 0:
+        shapes.push(`<circle cx="${x}" cy="${y}" r="${size.toFixed(1)}" fill="#ffffff" fill-opacity="${opacity}"/>`);
+        break;
+      case 1:
+        shapes.push(
+          `<circle cx="${x}" cy="${y}" r="${size.toFixed(1)}" fill="none" stroke="#ffffff" stroke-opacity="${opacity}" stroke-width="${(size / 5).toFixed(1)}"/>`,
+        );
+        break;
+      default:
+        shapes.push(
+          `<rect x="${x}" y="${y}" width="${(size * 1.6).toFixed(1)}" height="${(size * 1.6).toFixed(1)}" rx="${(size / 4).toFixed(1)}" transform="rotate(${digest[b + 4] % 90} ${x} ${y})" fill="#ffffff" fill-opacity="${opacity}"/>`,
+        );
+    }
+  }
+  const wave = (base: number, amp: number, phase: number) => {
+    const points: string[] = [];
+    for (let i = 0; i <= 8; i++) {
+      const x = (width * i) / 8;
+      points.push(`${x.toFixed(1)},${(height * (base + amp * Math.sin(i * 0.8 + phase))).toFixed(1)}`);
+    }
+    return `M0,${height} L${points.join(' L')} L${width},${height} Z`;
+  };
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="${spec.from}"/><stop offset="1" stop-color="${spec.to}"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>
-<circle cx="${width * 0.85}" cy="${height * 0.15}" r="${Math.min(width, height) * 0.22}" fill="#ffffff" fill-opacity="0.12"/>
-<g font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${fontSize}" fill="#ffffff">${text}</g>
+${shapes.join('\n')}
+<path d="${wave(0.8, 0.04, digest[30] / 40)}" fill="#000000" fill-opacity="0.12"/>
 </svg>`;
   const image = sharp(Buffer.from(svg));
   return spec.format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 82 }).toBuffer();
