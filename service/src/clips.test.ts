@@ -3,13 +3,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { assetClip, clipFromPicture } from './clips';
+import { assetClip, clipFromPicture, encoder } from './clips';
 
 const green = () =>
   sharp({ create: { width: 300, height: 200, channels: 3, background: '#00c000' } })
     .png()
     .toBuffer();
-const hasEncoder = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 
 afterEach(() => {
   delete process.env.SERVICE_FFMPEG;
@@ -31,26 +30,28 @@ it('the ready-made clip is an H.264 MP4 that can start playing before it is all 
   expect(clip.indexOf('moov')).toBeLessThan(clip.indexOf('mdat'));
 });
 
-// Where the machine has an encoder (Debian's ffmpeg), clips are made from the picture itself.
-(hasEncoder ? it : it.skip)('makes a clip of the picture, at the ratio and length asked for', async () => {
+it('finds the encoder installed with the dependencies, with no ffmpeg on the PATH', () => {
+  const path = process.env.PATH;
+  process.env.PATH = '/nonexistent';
+  try {
+    expect(encoder()).toMatch(/@ffmpeg-installer/);
+  } finally {
+    process.env.PATH = path;
+  }
+});
+
+it('makes a clip of the picture, at the ratio and length asked for', async () => {
   const clip = await clipFromPicture(await green(), '16:9', 3);
   expect(clip.equals(assetClip())).toBe(false);
   const dir = mkdtempSync(join(tmpdir(), 'kelmo-clip-test-'));
   try {
     writeFileSync(join(dir, 'c.mp4'), clip);
-    const probe = spawnSync('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'stream=width,height,duration,codec_name',
-      '-of',
-      'json',
-      join(dir, 'c.mp4'),
-    ]);
-    const [stream] = JSON.parse(probe.stdout.toString()).streams;
-    expect(stream).toMatchObject({ codec_name: 'h264', width: 640, height: 360 });
-    expect(Number(stream.duration)).toBeCloseTo(3, 0);
-    spawnSync('ffmpeg', ['-v', 'error', '-i', join(dir, 'c.mp4'), '-frames:v', '1', join(dir, 'f.png')]);
+    // The encoder describes what it reads on its error stream, and writes the first frame out.
+    const decode = spawnSync(encoder()!, ['-hide_banner', '-i', join(dir, 'c.mp4'), '-frames:v', '1', join(dir, 'f.png')]);
+    const described = decode.stderr.toString();
+    expect(described).toMatch(/Video: h264[^\n]*640x360/);
+    const [, minutes, seconds] = /Duration: 00:(\d\d):(\d\d\.\d+)/.exec(described) ?? [];
+    expect(Number(minutes) * 60 + Number(seconds)).toBeCloseTo(3, 0);
     const { data } = await sharp(readFileSync(join(dir, 'f.png')))
       .raw()
       .toBuffer({ resolveWithObject: true });

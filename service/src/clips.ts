@@ -16,16 +16,33 @@ const clipSizes: Record<AspectRatio, [number, number]> = {
 
 const probes = new Map<string, boolean>();
 
-/** The encoder to use: SERVICE_FFMPEG names one ("none" for none), else ffmpeg from the PATH, if it runs. */
-function encoder(): string | null {
-  const named = process.env.SERVICE_FFMPEG;
-  if (named === 'none') return null;
-  const command = named || 'ffmpeg';
+/** The encoder the npm registry ships as a binary package for this platform, if there is one. */
+function bundledEncoder(): string | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+  } catch {
+    return null;
+  }
+}
+
+function runs(command: string): boolean {
   if (!probes.has(command)) {
     const probe = spawnSync(command, ['-hide_banner', '-version'], { stdio: 'ignore', timeout: 5000 });
     probes.set(command, probe.status === 0);
   }
-  return probes.get(command) ? command : null;
+  return probes.get(command) === true;
+}
+
+/**
+ * The encoder to use: SERVICE_FFMPEG names one ("none" for none); else the one installed with the
+ * dependencies, so a fresh machine animates photos; else ffmpeg from the PATH; the first that runs.
+ */
+export function encoder(): string | null {
+  const named = process.env.SERVICE_FFMPEG;
+  if (named === 'none') return null;
+  if (named) return runs(named) ? named : null;
+  return [bundledEncoder(), 'ffmpeg'].find((command): command is string => !!command && runs(command)) ?? null;
 }
 
 /** The ready-made clip, for machines without an encoder. */
