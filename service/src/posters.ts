@@ -47,13 +47,53 @@ export function wrapText(text: string, perLine: number, max: number): string[] {
   return kept;
 }
 
-function textLines(lines: string[], x: number, top: number, size: number, attrs: string): string {
-  return lines
-    .map(
-      (line, i) =>
-        `<text x="${x}" y="${(top + i * size * 1.25).toFixed(1)}" font-size="${size}" ${attrs}>${escapeXml(line)}</text>`,
-    )
-    .join('');
+/**
+ * One line of text as a transparent picture, through the text layout engine, which draws emoji in
+ * colour (SVG text would draw them as outlines or boxes). Its size is in pixels.
+ */
+async function textPicture(
+  line: string,
+  size: number,
+  colour: string,
+  bold: boolean,
+): Promise<{ input: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp({
+    text: {
+      text: `<span foreground="${colour}">${escapeXml(line)}</span>`,
+      font: `DejaVu Sans${bold ? ' Bold' : ''} ${size}`,
+      dpi: 72,
+      rgba: true,
+    },
+  })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  return { input: data, width: info.width, height: info.height };
+}
+
+/** Lines centred across the width, the first one's top at `top`; a line too wide is scaled to fit. */
+async function centredLines(
+  lines: string[],
+  width: number,
+  top: number,
+  size: number,
+  colour: string,
+  bold = false,
+): Promise<OverlayOptions[]> {
+  const fit = Math.round(width * 0.96);
+  return Promise.all(
+    lines.map(async (line, i) => {
+      let picture = await textPicture(line, size, colour, bold);
+      if (picture.width > fit) {
+        const { data, info } = await sharp(picture.input).resize({ width: fit }).png().toBuffer({ resolveWithObject: true });
+        picture = { input: data, width: info.width, height: info.height };
+      }
+      return {
+        input: picture.input,
+        left: Math.round((width - picture.width) / 2),
+        top: Math.round(top + i * size * 1.25),
+      };
+    }),
+  );
 }
 
 export interface Box {
@@ -177,20 +217,23 @@ export async function composePoster(input: PosterInput): Promise<{ clean: Buffer
         .png()
         .toBuffer();
 
-  const footerTop = area.top + area.height + margin * 0.6 + bodySize;
-  const text = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  const footerTop = area.top + area.height + margin * 0.6;
+  const bands = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
 <rect width="100%" height="${Math.round(headerHeight)}" fill="#000000" fill-opacity="0.25"/>
 <rect y="${area.top + area.height}" width="100%" height="${height - area.top - area.height}" fill="#000000" fill-opacity="0.3"/>
-<g font-family="DejaVu Sans, sans-serif" fill="#ffffff" text-anchor="middle">
-${textLines(headingLines, width / 2, margin + headingSize * 0.85, headingSize, 'font-weight="bold"')}
-${textLines(detailLines, width / 2, footerTop, bodySize, '')}
-${textLines(tagLine, width / 2, footerTop + detailLines.length * bodySize * 1.25, bodySize, 'fill="#FFD700"')}
-</g></svg>`);
+</svg>`);
+  const words = (
+    await Promise.all([
+      centredLines(headingLines, width, margin * 0.6, headingSize, '#FFFFFF', true),
+      centredLines(detailLines, width, footerTop, bodySize, '#FFFFFF'),
+      centredLines(tagLine, width, footerTop + detailLines.length * bodySize * 1.25, bodySize, '#FFD700'),
+    ])
+  ).flat();
 
   const frames = photoFrames(area, Math.min(4, input.photos.length), Math.round(unit * 0.02));
   const photos = await Promise.all(input.photos.slice(0, 4).map((bytes, i) => framedPhoto(bytes, frames[i], i)));
   const composed = await sharp(background)
-    .composite([{ input: text, left: 0, top: 0 }, ...photos])
+    .composite([{ input: bands, left: 0, top: 0 }, ...words, ...photos])
     .png()
     .toBuffer();
   const [clean, watermarked] = await Promise.all([
