@@ -19,6 +19,7 @@ import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
 import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
+import { WorkPool } from './serviceClock';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
 import { registerToolRoutes } from './tools';
@@ -140,6 +141,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     throttle: new Throttle(now),
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
     photoQuota: { ...defaultPhotoQuota, ...opts.photoQuota },
+    renders: new WorkPool(),
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { WorkPool } from './serviceClock';
 import type { AuthLimits, Throttle } from './throttle';
 import type { TokenSigner } from './tokens';
 import type { PhotoQuota } from './uploads';
@@ -33,4 +34,6 @@ export interface ServiceContext {
   limits: AuthLimits;
   /** How much one account may upload per window. */
   photoQuota: PhotoQuota;
+  /** Where posters and tool results are drawn, a few at a time, off the request path. */
+  renders: WorkPool;
 }

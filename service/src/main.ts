@@ -1,3 +1,4 @@
+import './threadPool';
 import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { parse, resolve } from 'node:path';

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { orderSteps } from './orders';
 import { photoKey } from './photoTestSupport';
 import { posterSizes } from './posters';
-import { startTestService, type TestService } from './testSupport';
+import { eventually, startTestService, type TestService } from './testSupport';
 
 const total = orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs;
 
@@ -43,6 +43,15 @@ const placeOrder = async (token: string, extra: Record<string, unknown> = {}) =>
 };
 
 const getOrder = (id: string, token = customer) => s.call('GET', `/orders/${id}`, undefined, token);
+
+/** The order once it has ended, its poster drawn in the background after its schedule. */
+const finishedOrder = async (id: string, token = customer, on = s) =>
+  (
+    await eventually(
+      () => on.call('GET', `/orders/${id}`, undefined, token),
+      (answer) => ['done', 'failed', 'rejected'].includes(answer.body.status),
+    )
+  ).body;
 
 const pixelAt = async (image: Buffer, x: number, y: number): Promise<number[]> => {
   const { data, info } = await sharp(image).raw().toBuffer({ resolveWithObject: true });
@@ -165,11 +174,15 @@ describe('the order pipeline', () => {
     const green = await photoKey(s, customer, '#00ff00');
     const order = await placeOrder(customer, { user_photo_key: green, aspect_ratio: '16:9', user_prompt: 'Our day' });
     const seen: string[] = [];
-    for (const ms of [0, orderSteps.queuedMs, orderSteps.moderatingMs, orderSteps.generatingMs]) {
+    for (const ms of [0, orderSteps.queuedMs, orderSteps.moderatingMs]) {
       s.clock.now += ms;
       seen.push((await getOrder(order.id)).body.status);
     }
-    expect(seen).toEqual(['queued', 'moderating', 'generating', 'done']);
+    s.clock.now += orderSteps.generatingMs;
+    // The read that finds the poster due answers at once; the poster is drawn behind it.
+    seen.push((await getOrder(order.id)).body.status);
+    seen.push((await finishedOrder(order.id)).status);
+    expect(seen).toEqual(['queued', 'moderating', 'generating', 'generating', 'done']);
 
     const done = (await getOrder(order.id)).body;
     expect(done.result_url).toMatch(new RegExp(`^${s.origin}/results/[0-9a-f]{32}\\.jpg$`));
@@ -257,7 +270,7 @@ describe('watermark removal and download', () => {
     expect((await s.call('GET', `/orders/${order.id}/download`, undefined, customer)).status).toBe(409);
     expect((await s.call('POST', `/orders/${order.id}/remove-watermark`, undefined, customer)).status).toBe(409);
     s.clock.now += total;
-    const done = (await getOrder(order.id)).body;
+    const done = await finishedOrder(order.id);
     const download = await s.call('GET', `/orders/${order.id}/download`, undefined, customer);
     expect(download.body).toMatchObject({ result_url: done.result_url, watermark_removed: false });
 
@@ -294,7 +307,7 @@ describe('watermark removal and download', () => {
         ids.push(r.body.id);
       }
       other.clock.now += total;
-      await other.call('GET', `/orders/${ids[0]}`, undefined, token);
+      await finishedOrder(ids[0], token, other);
       const response = await other.call('POST', `/orders/${ids[0]}/remove-watermark`, undefined, token);
       expect(response).toMatchObject({ status: 402, body: { available_paise: 5300, required_paise: 14900 } });
       expect((await other.call('GET', `/orders/${ids[0]}`, undefined, token)).body.watermark_removed).toBe(false);

@@ -208,7 +208,7 @@ export class OrderPipeline {
   /** Brings one order to the step its age calls for and returns it as it then stands. */
   async advance(id: string): Promise<OrderRow | undefined> {
     const { db } = this.ctx;
-    let row = this.find(id);
+    const row = this.find(id);
     if (!row || terminal.has(row.status) || this.ctx.hold.orders) return row;
     const now = this.ctx.now();
     const age = now - row.created_at;
@@ -247,9 +247,9 @@ export class OrderPipeline {
       return this.find(id);
     }
     if (row.status !== 'generating') move('generating');
-    await this.compose(row);
-    row = this.find(id);
-    return row;
+    // Drawn in the background: the caller gets the order as it stands, done once its poster is.
+    void this.compose(row);
+    return this.find(id);
   }
 
   /** Ends an order without a result and gives its price back, once whatever races it. */
@@ -270,7 +270,8 @@ export class OrderPipeline {
   private compose(row: OrderRow): Promise<void> {
     const running = this.composing.get(row.id);
     if (running) return running;
-    const work = this.render(row)
+    const work = this.ctx.renders
+      .run(() => this.render(row))
       .catch((error: unknown) => {
         // A poster that cannot be drawn fails the order (refunded) rather than retrying for ever.
         this.log(error, row.id);

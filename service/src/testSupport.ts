@@ -61,3 +61,17 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
   };
   return { app, origin, delivered, clock, call, raw, login, close: () => app.close() };
 }
+
+/**
+ * Asks again until `read` gives an answer that `done` accepts, for work the service finishes in the
+ * background (posters and tool results are drawn off the request path). Waits on the answer, with a
+ * generous limit, never a fixed time.
+ */
+export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, limitMs = 30_000): Promise<T> {
+  const ends = Date.now() + limitMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > ends) return value;
+    await new Promise((wake) => setTimeout(wake, 20));
+  }
+}

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { photoKey } from './photoTestSupport';
-import { startTestService, type TestService } from './testSupport';
+import { eventually, startTestService, type TestService } from './testSupport';
 import { jobSteps } from './tools';
 
 let s: TestService;
@@ -28,10 +28,13 @@ const run = async (tool: string, body: Record<string, unknown>, token = customer
 
 const status = (jobId: string, token = customer) => s.call('GET', `/tools/status/${jobId}`, undefined, token);
 
-/** Lets the clock pass the job's run time and reads its end. */
+/** Lets the clock pass the job's run time and reads its end, once its result is drawn. */
 const finished = async (jobId: string, ms = jobSteps.videoMs) => {
   s.clock.now += ms;
-  const response = await status(jobId);
+  const response = await eventually(
+    () => status(jobId),
+    (answer) => answer.status !== 200 || answer.body.status !== 'processing',
+  );
   expect(response.status).toBe(200);
   return response.body;
 };
@@ -220,10 +223,11 @@ describe('job status', () => {
     const job = await run('text-to-image', { prompt: 'Held' });
     expect((await s.call('POST', '/dev/hold', { tools: true })).body).toEqual({ orders: false, tools: true });
     try {
-      expect((await finished(job.job_id)).status).toBe('processing');
+      s.clock.now += jobSteps.videoMs;
+      expect((await status(job.job_id)).body.status).toBe('processing');
     } finally {
       await s.call('POST', '/dev/hold', { tools: false });
     }
-    expect((await status(job.job_id)).body.status).toBe('done');
+    expect((await finished(job.job_id, 0)).status).toBe('done');
   });
 });

@@ -230,7 +230,8 @@ export class ToolJobPipeline {
       this.fail(row, 'The AI could not finish this job. Your coins have been refunded.');
       return this.find(id);
     }
-    await this.render(row);
+    // Drawn in the background: the caller gets the job as it stands, done once its result is.
+    void this.render(row);
     return this.find(id);
   }
 
@@ -250,7 +251,8 @@ export class ToolJobPipeline {
   private render(row: JobRow): Promise<void> {
     const running = this.rendering.get(row.id);
     if (running) return running;
-    const work = this.make(row)
+    const work = this.ctx.renders
+      .run(() => this.make(row))
       .catch((error: unknown) => {
         this.log(error, row.id);
         if (this.ctx.db.open) this.fail(row, 'AI processing failed. Your coins have been refunded.');

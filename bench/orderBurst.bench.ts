@@ -1,0 +1,215 @@
+// A burst of orders on the local service: BENCH_USERS accounts place BENCH_ORDERS orders at once and
+// poll them as the app does, while an unrelated read runs beside them. Prints, side by side in one
+// run, how long the burst took against its schedule, and the reads' latency during the burst against
+// the same reads on the idle service. The service runs in its own process, as it does for the app.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { orderSteps } from '../service/src/orders';
+
+const users = Number(process.env.BENCH_USERS ?? 20);
+const orders = Number(process.env.BENCH_ORDERS ?? 200);
+const speed = Number(process.env.BENCH_SPEED ?? 1);
+/** How often each open order is polled, as the app's status screen does. */
+const pollMs = 2000;
+const root = resolve(__dirname, '..');
+const scheduleMs = (orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs) / speed;
+
+async function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const args = [
+    'service/src/main.ts',
+    '--dev',
+    '--relaxed-client-limits',
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+    '--speed',
+    String(speed),
+  ];
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  const origin = await new Promise<string>((done, fail) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) done(match[1]);
+    });
+    child.on('exit', (code) => fail(new Error(`the service stopped (${code}):\n${output}`)));
+  });
+  return { child, origin };
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+async function call(
+  origin: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; json: any; ms: number }> {
+  const started = performance.now();
+  const response = await fetch(origin + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text ? JSON.parse(text) : null, ms: performance.now() - started };
+}
+
+/** Reads `path` every `everyMs` until `until` resolves, keeping each answer's latency. */
+async function readAlongside(
+  origin: string,
+  token: string,
+  path: string,
+  everyMs: number,
+  until: Promise<unknown>,
+): Promise<number[]> {
+  const latencies: number[] = [];
+  let done = false;
+  void until.finally(() => (done = true));
+  while (!done) {
+    const { status, ms } = await call(origin, 'GET', path, token);
+    if (status === 200) latencies.push(ms);
+    await new Promise((wake) => setTimeout(wake, everyMs));
+  }
+  return latencies;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-burst-'));
+  const { child, origin } = await startService(dataDir);
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < users; i++) {
+      const form = {
+        name: `Burst ${i}`,
+        email: `burst-${i}@kelmo.test`,
+        mobile: `71000${String(i).padStart(5, '0')}`,
+        city: 'Pune',
+        password: 'burst-pass',
+      };
+      const made = await fetch(`${origin}/auth/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(form),
+      });
+      if (made.status !== 200) throw new Error(`registration failed: ${made.status} ${await made.text()}`);
+      tokens.push(((await made.json()) as { access_token: string }).access_token);
+    }
+    // Coins for every order, written straight into the service's own database.
+    const db = new Database(join(dataDir, 'kelmo.sqlite'));
+    db.prepare("UPDATE users SET balance_paise = 100000000 WHERE email LIKE 'burst-%'").run();
+    db.close();
+    const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
+    const photoKeys = await Promise.all(
+      tokens.map(async (token) => {
+        const form = new FormData();
+        form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+        const response = await fetch(`${origin}/uploads/photo`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}` },
+          body: form,
+        });
+        return ((await response.json()) as { photo_key: string }).photo_key;
+      }),
+    );
+
+    // The unrelated read on the idle service first, for comparison.
+    const idle = await readAlongside(origin, tokens[0], '/credits/balance', 50, new Promise((wake) => setTimeout(wake, 3000)));
+
+    const started = performance.now();
+    const placed = await Promise.all(
+      Array.from({ length: orders }, async (_, n) => {
+        const user = n % users;
+        const answer = await call(origin, 'POST', '/orders', tokens[user], {
+          template_id: 101,
+          idempotency_key: `burst-${n}-${Date.now()}`,
+          user_photo_key: photoKeys[user],
+          aspect_ratio: '1:1',
+          user_prompt: `Burst order ${n}`,
+          input_payload: {},
+        });
+        if (answer.status !== 201) throw new Error(`order ${n} failed: ${answer.status} ${JSON.stringify(answer.json)}`);
+        return { id: answer.json.id as string, user };
+      }),
+    );
+    const pollLatencies: number[] = [];
+    const finishedAt: number[] = [];
+    const allDone = Promise.all(
+      placed.map(async ({ id, user }) => {
+        for (;;) {
+          const { status, json, ms } = await call(origin, 'GET', `/orders/${id}`, tokens[user]);
+          if (status === 200) pollLatencies.push(ms);
+          if (status === 200 && ['done', 'failed', 'rejected'].includes(json.status)) {
+            finishedAt.push(performance.now() - started);
+            return json.status as string;
+          }
+          await new Promise((wake) => setTimeout(wake, pollMs));
+        }
+      }),
+    );
+    const busy = await readAlongside(origin, tokens[0], '/credits/balance', 50, allDone);
+    const outcomes = await allDone;
+    const lastMs = Math.max(...finishedAt);
+    const row = (name: string, value: string, reference: string, ratio: string, target: string) =>
+      console.log(`| ${name} | ${value} | ${reference} | ${ratio} | ${target} |`);
+    console.log(
+      `\n${orders} orders from ${users} accounts at clock speed ${speed}: ${outcomes.filter((s) => s === 'done').length} done\n`,
+    );
+    console.log('| measure | burst | reference | ratio | target |');
+    console.log('|---|---|---|---|---|');
+    const finishRatio = lastMs / scheduleMs;
+    row(
+      'last order finished',
+      `${(lastMs / 1000).toFixed(1)} s`,
+      `schedule ${(scheduleMs / 1000).toFixed(1)} s`,
+      `${finishRatio.toFixed(2)}×`,
+      `≤ 1.5× ${finishRatio <= 1.5 ? 'met' : 'NOT met'}`,
+    );
+    const pollP99 = percentile(pollLatencies, 99);
+    row(
+      'order status GET p99',
+      `${pollP99.toFixed(0)} ms`,
+      `idle read ${percentile(idle, 99).toFixed(0)} ms`,
+      `${(pollP99 / percentile(idle, 99)).toFixed(1)}×`,
+      `< 300 ms ${pollP99 < 300 ? 'met' : 'NOT met'}`,
+    );
+    row(
+      'order status GET p50',
+      `${percentile(pollLatencies, 50).toFixed(0)} ms`,
+      `idle read ${percentile(idle, 50).toFixed(0)} ms`,
+      '',
+      '',
+    );
+    const busyP99 = percentile(busy, 99);
+    row(
+      'unrelated read p99',
+      `${busyP99.toFixed(0)} ms`,
+      `idle ${percentile(idle, 99).toFixed(0)} ms`,
+      `${(busyP99 / percentile(idle, 99)).toFixed(1)}×`,
+      `< 300 ms ${busyP99 < 300 ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `\n(${pollLatencies.length} status reads, ${busy.length} unrelated reads during the burst, ${idle.length} on the idle service)`,
+    );
+  } finally {
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
