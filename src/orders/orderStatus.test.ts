@@ -10,7 +10,7 @@ import {
   WATERMARK_NO_CONNECTION,
   type OrderStatusTracker,
 } from './orderStatus';
-import { orderWatchActiveProvider, orderWatchFinishedProvider } from './orderWatch';
+import { clearFinishedOrders, orderWatchProvider } from './orderWatch';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 import { fakeOf } from '../../test-support/fakes';
 
@@ -188,8 +188,8 @@ describe('the shown balance', () => {
 
 describe('trackOrder', () => {
   const watch = (store: AppStore) => ({
-    active: [...store.get(orderWatchActiveProvider)],
-    finished: [...store.get(orderWatchFinishedProvider)],
+    active: [...store.get(orderWatchProvider).active],
+    finished: [...store.get(orderWatchProvider).finished],
   });
 
   it('moves a finished order to the finished set once, not again after a watermark removal', async () => {
@@ -198,7 +198,7 @@ describe('trackOrder', () => {
     expect(watch(store)).toEqual({ active: ['o1'], finished: [] });
     await jest.advanceTimersByTimeAsync(3000);
     expect(watch(store)).toEqual({ active: [], finished: ['o1'] });
-    store.set(orderWatchFinishedProvider, new Set());
+    clearFinishedOrders(store);
     await orderStatusProvider(store, 'o1').removeWatermark();
     expect(watch(store)).toEqual({ active: [], finished: [] });
   });
