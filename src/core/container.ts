@@ -12,6 +12,18 @@ export const tokenStorageProvider = atom<TokenStorage>((get) => {
   return instance;
 });
 
+/**
+ * Whether a session token is held. A signing-out session loses its token before its holders are
+ * dropped: a poller asks this before each read, so that no read goes out without it.
+ */
+export function hasSessionToken(store: AppStore): boolean {
+  try {
+    return store.get(tokenStorageProvider).readToken() !== undefined;
+  } catch {
+    return false;
+  }
+}
+
 /** The container: one store for the process, with exactly one override. */
 export function createAppStore(tokenStorage: TokenStorage): AppStore {
   const store = createStore();

@@ -1,6 +1,6 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
 import { sessionWith } from '../../test-support/catalog';
-import { createAppStore, type AppStore } from '../core/container';
+import { createAppStore, tokenStorageProvider, type AppStore } from '../core/container';
 import { resetUserHolders } from '../core/userScope';
 import type { PaymentOrder, PaymentsRepository } from './payments';
 import {
@@ -247,6 +247,18 @@ describe('reset', () => {
     // The old poll (start 10000) would have called 14900 a success.
     expect(f.controller.state.status).toBe('confirming');
     expect(f.fetchBalance).toHaveBeenCalledTimes(0);
+  });
+
+  it('reads no balance once a signing-out session has lost its token', async () => {
+    const f = setup();
+    await toCheckout(f);
+    void f.controller.onPaymentSuccess(paid);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(f.fetchBalance).toHaveBeenCalledTimes(1);
+    await f.store.get(tokenStorageProvider).clearSession();
+    await jest.advanceTimersByTimeAsync(70_000);
+    expect(f.fetchBalance).toHaveBeenCalledTimes(1);
+    expect(f.controller.state.status).toBe('confirming');
   });
 
   it('drops the purchase of a user who signed out', async () => {

@@ -2,7 +2,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
-import { lazyHolder, type AppStore } from '../core/container';
+import { hasSessionToken, lazyHolder, type AppStore } from '../core/container';
 import { resetOnUserChange } from '../core/userScope';
 import { paymentsRepositoryProvider, type PaymentOrder, type PaymentsRepository } from './payments';
 import type { ExternalWalletChoice, PaymentFailure, PaymentSuccess } from './razorpayCheckout';
@@ -144,6 +144,8 @@ export class TopupController {
     for (let attempt = 0; attempt < attempts; attempt++) {
       await this.wait(interval);
       if (run !== this.run) return;
+      // Signing out: the reset that drops the purchase follows.
+      if (!hasSessionToken(this.store)) return;
       let balance: Balance;
       try {
         balance = await credits.fetchBalance();
