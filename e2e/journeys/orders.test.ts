@@ -356,3 +356,58 @@ describe('poster orders', () => {
     await reloaded.context().close();
   });
 });
+
+describe('sign-out and the order and balance reads', () => {
+  it('"Sign Out" with an order running: no order or balance read goes out after it, and a new sign-in follows the order again', async () => {
+    const page = await signedIn('customer@kelmo.test', { clock: true });
+    await openOrderForm(page);
+    await addPhoto(page);
+    await hold(true);
+    await byTestId(page, 'create-order-submit').click();
+    const orderId = await orderIdOnScreen(page);
+    await byTestId(page, 'order-progress').waitFor();
+    await byTestId(page, 'order-status-browse-more').click();
+    await waitForScreen(page, 'home-screen');
+    await byTestId(page, 'header-avatar').click();
+    await waitForScreen(page, 'profile-screen');
+    await byTestId(page, 'past-order-0').waitFor();
+
+    // From the tap on, on a stopped clock: every poller the session left would read within a jump
+    // past the longest wait of each.
+    await stopClock(page);
+    await callsSettled(page);
+    await dev('DELETE', '/dev/request-counts');
+    const sentBefore = (await page.evaluate('window.__calls.list.length')) as number;
+    await byTestId(page, 'profile-sign-out').click();
+    await waitForScreen(page, 'signin-screen');
+    for (let i = 0; i < 3; i++) {
+      await page.clock.fastForward(MAX_POLL_DELAY_MS);
+      await callsSettled(page);
+    }
+    const reads = {
+      orders: await requestCount('GET', '/orders'),
+      order: await requestCount('GET', '/orders/:id'),
+      balance: await requestCount('GET', '/credits/balance'),
+    };
+    const sent = ((await page.evaluate('window.__calls.list')) as { method: string; path: string }[])
+      .slice(sentBefore)
+      .map((c) => `${c.method} ${c.path}`);
+    assert.deepEqual(reads, { orders: 0, order: 0, balance: 0 }, `reads after sign-out: ${sent.join(', ')}`);
+    await page.clock.resume();
+
+    await fillField(page, 'signin-identifier', 'customer@kelmo.test');
+    await fillField(page, 'signin-password', demoPassword);
+    await byTestId(page, 'signin-submit').click();
+    await waitForScreen(page, 'home-screen');
+    await byTestId(page, 'header-avatar').click();
+    await waitForScreen(page, 'profile-screen');
+    await byTestId(page, 'past-order-0').click();
+    assert.equal(await orderIdOnScreen(page), orderId);
+    await byTestId(page, 'order-progress').waitFor();
+    const readsBefore = await requestCount('GET', `/orders/${orderId}`);
+    await waitUntil(async () => (await requestCount('GET', `/orders/${orderId}`)) > readsBefore, 'a read of the order');
+    await hold(false);
+    await byTestId(page, 'order-result').waitFor();
+    await page.context().close();
+  });
+});

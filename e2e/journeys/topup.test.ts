@@ -7,6 +7,8 @@ import {
   byTestId,
   callsSettled,
   demoPassword,
+  devCall,
+  devGet,
   phoneContext,
   recordCalls,
   serviceOrigin,
@@ -249,6 +251,40 @@ describe('buying credits reliably', () => {
     await page.reload();
     await waitForScreen(page, 'topup-screen');
     await byTestId(page, 'topup-balance-text').filter({ hasText: '49 🪙' }).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('a payment that outlives the top-up screen', () => {
+  it('paid as the screen is left: the app still verifies it, and the chip at home shows the credit', async () => {
+    const { email, token } = await newAccount();
+    const page = await openTopup(email);
+    await chooseFirstPack(page);
+    await devCall('DELETE', '/dev/request-counts');
+    // The gateway takes the money at once and answers the page a little later.
+    await devCall('POST', '/dev/faults', {
+      path: '/gateway/orders/*/pay',
+      method: 'POST',
+      mode: 'late',
+      when: 'after',
+      delayMs: 1_500,
+    });
+    try {
+      await byTestId(page, 'checkout-pay').click();
+      const paid = () => devGet<{ total: number }>('/dev/request-counts?method=POST&path=/gateway/orders/*/pay');
+      await waitUntil(async () => (await paid()).total === 1, 'the payment at the gateway');
+      // The phone's back, while the checkout still says "Processing…".
+      await page.goBack();
+      await waitForScreen(page, 'home-screen');
+      assert.equal(await byTestId(page, 'checkout-page').count(), 0, 'the checkout closed with the screen');
+
+      await byTestId(page, 'balance-chip-text').filter({ hasText: /^49$/ }).waitFor();
+      const verified = await devGet<{ total: number }>('/dev/request-counts?method=POST&path=/payments/verify');
+      assert.equal(verified.total, 1, 'the app verified the payment itself');
+      assert.equal(await balanceOf(token), 4900, 'credited once');
+    } finally {
+      await devCall('DELETE', '/dev/faults');
+    }
     await page.context().close();
   });
 });

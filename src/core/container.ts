@@ -12,6 +12,23 @@ export const tokenStorageProvider = atom<TokenStorage>((get) => {
   return instance;
 });
 
+/** The session's token, if one is held (none while signed out, or when the store cannot be read). */
+export function sessionTokenOf(store: AppStore): string | undefined {
+  try {
+    return store.get(tokenStorageProvider).readToken();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a session token is held. A signing-out session loses its token before its holders are
+ * dropped: a poller asks this before each read, so that no read goes out without it.
+ */
+export function hasSessionToken(store: AppStore): boolean {
+  return sessionTokenOf(store) !== undefined;
+}
+
 /** The container: one store for the process, with exactly one override. */
 export function createAppStore(tokenStorage: TokenStorage): AppStore {
   const store = createStore();

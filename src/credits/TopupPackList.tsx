@@ -41,6 +41,63 @@ function BalanceCard({ theme }: { theme: AppTheme }) {
   );
 }
 
+interface TileProps {
+  amount: number;
+  /** The balance the "Balance after" line adds to (0 while it has no value). */
+  balancePaise: number;
+  symbol: string;
+  selected: boolean;
+  /** An order for a pack is being created: no tile takes a tap, the selected one spins. */
+  creating: boolean;
+  first: boolean;
+  onBuy: () => void;
+  theme: AppTheme;
+}
+
+/** One pack: its coins, its price in rupees and the balance it leaves; a tap buys it. */
+export function TopupPackTile({ amount, balancePaise, symbol, selected, creating, first, onBuy, theme }: TileProps) {
+  return (
+    <Pressable
+      disabled={creating}
+      onPress={onBuy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: creating, selected }}
+      style={[
+        styles.tile,
+        !first && styles.tileGap,
+        selected
+          ? { backgroundColor: theme.colors.primaryContainer, borderColor: theme.colors.primary, borderWidth: 2 }
+          : { backgroundColor: theme.colors.surfaceContainerHighest },
+      ]}
+      testID={`topup-pack-${amount}`}
+    >
+      <View style={styles.tileText}>
+        <View style={styles.tileRow}>
+          <Text style={[theme.fonts.titleMedium, styles.bold, { color: theme.colors.onSurface }]}>
+            {`Buy ${coinText(amount, symbol)}`}
+          </Text>
+          <Text
+            style={[theme.fonts.bodyMedium, styles.price, { color: theme.colors.outline }]}
+          >{`for ${rupeeText(amount)}`}</Text>
+        </View>
+        <Text style={[theme.fonts.bodySmall, { color: theme.colors.outline }]}>
+          {`Balance after: ${coinText(amount + balancePaise, symbol)}`}
+        </Text>
+      </View>
+      {selected && creating ? (
+        <ActivityIndicator
+          accessibilityLabel="Loading"
+          size={20}
+          color={theme.colors.primary}
+          testID={`topup-pack-${amount}-spinner`}
+        />
+      ) : (
+        <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      )}
+    </Pressable>
+  );
+}
+
 /** The packs to buy, each with its price and the balance it leaves; a tap starts the top-up. */
 export function PackList({ state, controller, theme }: ViewProps) {
   const packs = useAsyncHolder(packsProvider);
@@ -53,50 +110,19 @@ export function PackList({ state, controller, theme }: ViewProps) {
     <ScrollView contentContainerStyle={styles.list} testID="topup-packs">
       <BalanceCard theme={theme} />
       <Text style={[theme.fonts.titleMedium, styles.choose, { color: theme.colors.onSurface }]}>Choose an amount to add</Text>
-      {amounts.map((amount, index) => {
-        const selected = state.selectedAmountPaise === amount;
-        return (
-          <Pressable
-            key={`${amount}-${index}`}
-            disabled={creating}
-            onPress={() => void controller.startTopup(amount)}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: creating, selected }}
-            style={[
-              styles.tile,
-              index > 0 && styles.tileGap,
-              selected
-                ? { backgroundColor: theme.colors.primaryContainer, borderColor: theme.colors.primary, borderWidth: 2 }
-                : { backgroundColor: theme.colors.surfaceContainerHighest },
-            ]}
-            testID={`topup-pack-${amount}`}
-          >
-            <View style={styles.tileText}>
-              <View style={styles.tileRow}>
-                <Text style={[theme.fonts.titleMedium, styles.bold, { color: theme.colors.onSurface }]}>
-                  {`Buy ${coinText(amount, symbol)}`}
-                </Text>
-                <Text
-                  style={[theme.fonts.bodyMedium, styles.price, { color: theme.colors.outline }]}
-                >{`for ${rupeeText(amount)}`}</Text>
-              </View>
-              <Text style={[theme.fonts.bodySmall, { color: theme.colors.outline }]}>
-                {`Balance after: ${coinText(amount + balancePaise, symbol)}`}
-              </Text>
-            </View>
-            {selected && creating ? (
-              <ActivityIndicator
-                accessibilityLabel="Loading"
-                size={20}
-                color={theme.colors.primary}
-                testID={`topup-pack-${amount}-spinner`}
-              />
-            ) : (
-              <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-            )}
-          </Pressable>
-        );
-      })}
+      {amounts.map((amount, index) => (
+        <TopupPackTile
+          key={`${amount}-${index}`}
+          amount={amount}
+          balancePaise={balancePaise}
+          symbol={symbol}
+          selected={state.selectedAmountPaise === amount}
+          creating={creating}
+          first={index === 0}
+          onBuy={() => void controller.startTopup(amount)}
+          theme={theme}
+        />
+      ))}
       <View style={styles.footer}>
         {creating ? (
           <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} testID="topup-creating" />

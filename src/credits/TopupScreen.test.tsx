@@ -143,6 +143,25 @@ describe('TopupScreen: the packs', () => {
     );
     act(() => f.controller.reset());
   });
+
+  it.each<[string, GatewayResult, string[][]]>([
+    [
+      'a payment is still verified',
+      { event: 'payment.success', data: { razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 's' } },
+      [['pay_1', 'order_1', 's']],
+    ],
+    ['a dismissal is not reported', { event: 'payment.error', data: { code: 0 } }, []],
+  ])('after the screen is left with its checkout open, %s', async (_name, result, verified) => {
+    const f = setup();
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(text('topup-pack-4900')));
+    await act(async () => f.finishOrder(order));
+    f.view.unmount();
+    await act(async () => f.opened[0].answer(result));
+    expect(f.payments.verifyPayment.mock.calls).toEqual(verified);
+    expect(f.controller.state.status).toBe(verified.length ? 'confirming' : 'awaitingCheckout');
+    act(() => f.controller.reset());
+  });
 });
 
 describe('TopupScreen: the outcomes', () => {

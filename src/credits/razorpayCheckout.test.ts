@@ -148,16 +148,33 @@ describe('RazorpayCheckout on the web', () => {
     expect(seen).toEqual([['payment.error', scriptLoadFailure]]);
   });
 
-  it('closes a checkout still shown when the screen goes, and reports nothing after', async () => {
-    const { made, checkout, seen } = fakeGateway();
-    checkout.open(options);
-    await flush();
-    checkout.dispose();
-    expect(made[0].closed).toBe(true);
-    made[0].options.handler({});
-    await flush();
-    expect(seen).toEqual([]);
-  });
+  it.each<[string, (o: Record<string, any>, failed?: (r: unknown) => void) => void, [string, unknown][]]>([
+    ['a dismissal', (o) => o.modal.ondismiss(), []],
+    ['a failure', (_o, failed) => failed!({ error: { description: 'late' } }), []],
+    [
+      'a payment that went through',
+      (o) => o.handler({ razorpay_payment_id: 'pay_1', razorpay_order_id: 'order_1', razorpay_signature: 'sig' }),
+      [['payment.success', { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig' }]],
+    ],
+    [
+      'a wallet payment',
+      (o) => o.external.handler({ external_wallet: 'paytm' }),
+      [['payment.external_wallet', { walletName: 'paytm' }]],
+    ],
+  ])(
+    'closes a checkout still shown when the screen goes; after it, %s is reported only if money was taken',
+    async (_name, act, reported) => {
+      const { made, checkout, seen } = fakeGateway();
+      checkout.open(options);
+      await flush();
+      checkout.dispose();
+      expect(made[0].closed).toBe(true);
+      act(made[0].options, made[0].failed);
+      made[0].options.modal.ondismiss();
+      await flush();
+      expect(seen).toEqual(reported);
+    },
+  );
 });
 
 describe('RazorpayCheckout on Android', () => {
@@ -205,5 +222,21 @@ describe('RazorpayCheckout on Android', () => {
     act(f);
     await flush();
     expect(f.seen).toEqual([event]);
+  });
+
+  it.each<[string, (f: ReturnType<typeof fakeSdk>) => void, [string, unknown][]]>([
+    ['a cancellation', (f) => f.settle().reject({ code: 0, description: 'closed' }), []],
+    [
+      'a payment that went through',
+      (f) => f.settle().resolve({ razorpay_payment_id: 'p', razorpay_order_id: 'o', razorpay_signature: 's' }),
+      [['payment.success', { paymentId: 'p', orderId: 'o', signature: 's' }]],
+    ],
+  ])('after the screen went, %s is reported only if money was taken', async (_name, act, reported) => {
+    const f = fakeSdk();
+    f.checkout.open(options);
+    f.checkout.dispose();
+    act(f);
+    await flush();
+    expect(f.seen).toEqual(reported);
   });
 });

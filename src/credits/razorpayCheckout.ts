@@ -129,15 +129,24 @@ export class RazorpayCheckout {
       .then(toCheckoutEvent, () => toCheckoutEvent(undefined))
       .then((event) => {
         if (this.session === mine) this.session = null;
-        if (this.disposed) return;
+        if (this.disposed && event.name === 'payment.error') return;
         for (const listener of this.listeners[event.name]) (listener as Listener<typeof event.name>)(event.value as never);
+        if (this.disposed) this.forgetListeners();
       });
   }
 
-  /** The screen has gone: close a checkout still shown and report nothing more. */
+  /**
+   * The screen has gone: close a checkout still shown. A payment made in it all the same is still
+   * reported (the listeners forward it to the top-up flow, which outlives the screen); nothing
+   * else is.
+   */
   dispose(): void {
     this.disposed = true;
     this.session?.close();
     this.session = null;
+  }
+
+  private forgetListeners(): void {
+    for (const set of Object.values(this.listeners)) set.clear();
   }
 }

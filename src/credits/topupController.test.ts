@@ -1,6 +1,6 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
 import { sessionWith } from '../../test-support/catalog';
-import { createAppStore, type AppStore } from '../core/container';
+import { createAppStore, tokenStorageProvider, type AppStore } from '../core/container';
 import { resetUserHolders } from '../core/userScope';
 import type { PaymentOrder, PaymentsRepository } from './payments';
 import {
@@ -249,11 +249,123 @@ describe('reset', () => {
     expect(f.fetchBalance).toHaveBeenCalledTimes(0);
   });
 
+  it('reads no balance once a signing-out session has lost its token', async () => {
+    const f = setup();
+    await toCheckout(f);
+    void f.controller.onPaymentSuccess(paid);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(f.fetchBalance).toHaveBeenCalledTimes(1);
+    await f.store.get(tokenStorageProvider).clearSession();
+    await jest.advanceTimersByTimeAsync(70_000);
+    expect(f.fetchBalance).toHaveBeenCalledTimes(1);
+    expect(f.controller.state.status).toBe('confirming');
+  });
+
   it('drops the purchase of a user who signed out', async () => {
     const f = setup();
     topupControllerProvider.override(f.store, f.controller);
     await toCheckout(f);
     resetUserHolders(f.store);
     expect(f.controller.state).toEqual({ status: 'idle' });
+  });
+});
+
+describe('a checkout answer after the purchase moved on', () => {
+  const late = { paymentId: 'pay_2', orderId: 'order_2', signature: 'sig_2' };
+  type LateEvent = 'success' | 'wallet' | 'failure';
+  const send = (f: Fixture, event: LateEvent) =>
+    event === 'success'
+      ? f.controller.onPaymentSuccess(late)
+      : event === 'wallet'
+        ? f.controller.onExternalWallet({ walletName: 'paytm' })
+        : f.controller.onPaymentError({ code: 2, message: 'Declined' });
+
+  /** Ways the state leaves `awaitingCheckout` while the checkout is still open. */
+  const states: [string, (f: Fixture) => Promise<void>][] = [
+    ['reset to idle', async (f) => f.controller.reset()],
+    [
+      'creating the next order',
+      async (f) => {
+        f.controller.reset();
+        f.createPaymentOrder.mockReturnValueOnce(new Promise(() => undefined));
+        void f.controller.startTopup(9900);
+        await settle();
+      },
+    ],
+    [
+      'confirming another payment',
+      async (f) => {
+        void f.controller.onPaymentSuccess(paid);
+        await settle();
+      },
+    ],
+    ['cancelled', async (f) => f.controller.onPaymentError({ code: 0, message: 'closed' })],
+    [
+      'failed to start',
+      async (f) => {
+        f.controller.reset();
+        f.createPaymentOrder.mockRejectedValueOnce(new NetworkError('Network unreachable'));
+        await f.controller.startTopup(9900);
+      },
+    ],
+  ];
+  const cases = states.flatMap(([name, moveOn]) =>
+    (['success', 'wallet', 'failure'] as const).map((event) => [event, name, moveOn] as const),
+  );
+
+  /** A purchase at the checkout, the balance shown by a screen, and the state moved on. */
+  async function movedOn(moveOn: (f: Fixture) => Promise<void>) {
+    const f = setup();
+    const unwatch = balanceProvider.watch(f.store);
+    await balanceProvider.ensure(f.store);
+    await toCheckout(f);
+    await moveOn(f);
+    f.verifyPayment.mockClear();
+    f.fetchBalance.mockClear();
+    return { f, unwatch };
+  }
+
+  it.each(cases)('a late %s while %s leaves the state alone and settles the payment', async (event, _name, moveOn) => {
+    const { f, unwatch } = await movedOn(moveOn);
+    const before = f.controller.state;
+    let failed: unknown;
+    send(f, event)?.catch((error: unknown) => (failed = error));
+    await settle();
+    expect(failed).toBeUndefined();
+    expect(f.controller.state).toEqual(before);
+    expect(f.verifyPayment.mock.calls).toEqual(event === 'success' ? [['pay_2', 'order_2', 'sig_2']] : []);
+
+    // The credit arrives: a screen showing the balance shows it without being asked.
+    f.balances(bal(14900));
+    await jest.advanceTimersByTimeAsync(3_000);
+    // A failure took no money: only a poll of the other purchase, if one runs, reads the balance.
+    const shown = event !== 'failure' || before.status === 'confirming' ? 14900 : 10000;
+    expect(currentBalance(f.store)?.balancePaise).toBe(shown);
+    // Verified once; the service credits a gateway order only once anyway.
+    expect(f.verifyPayment.mock.calls).toEqual(event === 'success' ? [['pay_2', 'order_2', 'sig_2']] : []);
+    unwatch();
+  });
+
+  it('a late payment watches the balance for as long as a purchase does, then stops', async () => {
+    const { f, unwatch } = await movedOn(async (g) => g.controller.reset());
+    void f.controller.onExternalWallet({ walletName: 'paytm' });
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(f.fetchBalance).toHaveBeenCalledTimes(20);
+    expect(f.controller.state).toEqual({ status: 'idle' });
+    unwatch();
+  });
+
+  it.each(['success', 'wallet', 'failure'] as const)('a late %s after sign-out sends nothing', async (event) => {
+    const { f, unwatch } = await movedOn(async (g) => {
+      topupControllerProvider.override(g.store, g.controller);
+      await g.store.get(tokenStorageProvider).clearSession();
+      resetUserHolders(g.store);
+    });
+    void send(f, event);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(f.verifyPayment).not.toHaveBeenCalled();
+    expect(f.fetchBalance).not.toHaveBeenCalled();
+    expect(f.controller.state).toEqual({ status: 'idle' });
+    unwatch();
   });
 });

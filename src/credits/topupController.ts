@@ -2,7 +2,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
-import { lazyHolder, type AppStore } from '../core/container';
+import { hasSessionToken, lazyHolder, sessionTokenOf, type AppStore } from '../core/container';
 import { resetOnUserChange } from '../core/userScope';
 import { paymentsRepositoryProvider, type PaymentOrder, type PaymentsRepository } from './payments';
 import type { ExternalWalletChoice, PaymentFailure, PaymentSuccess } from './razorpayCheckout';
@@ -93,7 +93,7 @@ export class TopupController {
   }
 
   async onPaymentSuccess(success: PaymentSuccess): Promise<void> {
-    if (this.state.status !== 'awaitingCheckout') return;
+    if (this.state.status !== 'awaitingCheckout') return this.settleLatePayment(success);
     const run = ++this.run;
     this.update({ status: 'confirming' });
     try {
@@ -106,14 +106,65 @@ export class TopupController {
   }
 
   async onExternalWallet(_choice: ExternalWalletChoice): Promise<void> {
-    if (this.state.status !== 'awaitingCheckout') return;
+    if (this.state.status !== 'awaitingCheckout') return this.settleLatePayment();
     await this.confirm(this.state.balanceBeforePaise ?? 0);
   }
 
   onPaymentError(failure: PaymentFailure): void {
+    // A failure reported after the purchase moved on took no money: there is nothing to undo.
     if (this.state.status !== 'awaitingCheckout') return;
     if (failure.code === 0) this.update({ status: 'cancelled' });
     else this.update({ status: 'failed', errorMessage: failure.message || 'Payment failed' });
+  }
+
+  /**
+   * A payment the checkout reported after its purchase had moved on (a reset, a sign-out, the
+   * screen left, a new purchase): the money was taken all the same. A success is verified, since it
+   * carries the proof (the service credits a gateway order once, whoever asks); a wallet payment is
+   * credited by the gateway's notification. Either way the balance is watched behind the screen
+   * until the credit shows, and every holder showing it loads it again. The top-up state is left
+   * to whatever the user is doing now. Signed out, nothing is sent: the notification credits it,
+   * and the next session reads its own balance.
+   */
+  private async settleLatePayment(success?: PaymentSuccess): Promise<void> {
+    const session = sessionTokenOf(this.store);
+    if (session === undefined) return;
+    const sameSession = () => sessionTokenOf(this.store) === session;
+    const credits = creditsRepositoryProvider(this.store);
+    let start: number | undefined = currentBalance(this.store)?.balancePaise;
+    if (start === undefined) {
+      try {
+        start = (await credits.fetchBalance()).balancePaise;
+      } catch {
+        // Without a balance to compare with, the one reload after the verification must do.
+      }
+    }
+    if (success && sameSession()) {
+      try {
+        await this.payments().verifyPayment(success.paymentId, success.orderId, success.signature);
+      } catch {
+        // As in the purchase itself: the balance decides.
+      }
+    }
+    if (!sameSession()) return;
+    if (start === undefined) {
+      balanceProvider.invalidate(this.store);
+      return;
+    }
+    const interval = topupPollIntervalProvider(this.store);
+    const attempts = topupPollAttemptsProvider(this.store);
+    for (let attempt = 0; attempt < attempts; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, interval));
+      if (!sameSession()) return;
+      try {
+        if ((await credits.fetchBalance()).balancePaise > start) {
+          if (sameSession()) balanceProvider.invalidate(this.store);
+          return;
+        }
+      } catch {
+        // A failed check only ends this attempt.
+      }
+    }
   }
 
   reset(): void {
@@ -144,6 +195,8 @@ export class TopupController {
     for (let attempt = 0; attempt < attempts; attempt++) {
       await this.wait(interval);
       if (run !== this.run) return;
+      // Signing out: the reset that drops the purchase follows.
+      if (!hasSessionToken(this.store)) return;
       let balance: Balance;
       try {
         balance = await credits.fetchBalance();

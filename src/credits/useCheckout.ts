@@ -5,8 +5,9 @@ import type { TopupController } from './topupController';
 
 /**
  * Opens the checkout when the controller has an order for it, and forwards the checkout's three
- * events. The bridge lives as long as the screen; `checkoutOpen` keeps a second checkout from
- * opening while one shows.
+ * events. The bridge lives as long as the screen, except that a payment made in a checkout the
+ * screen closed on leaving is still forwarded; `checkoutOpen` keeps a second checkout from opening
+ * while one shows.
  */
 export function useCheckout(controller: TopupController, createCheckout: () => RazorpayCheckout) {
   const store = useStore();
@@ -16,20 +17,20 @@ export function useCheckout(controller: TopupController, createCheckout: () => R
     const closed = () => {
       checkoutOpen = false;
     };
-    const offs = [
-      checkout.on('payment.success', (success) => {
-        closed();
-        void controller.onPaymentSuccess(success);
-      }),
-      checkout.on('payment.error', (failure) => {
-        closed();
-        controller.onPaymentError(failure);
-      }),
-      checkout.on('payment.external_wallet', (choice) => {
-        closed();
-        void controller.onExternalWallet(choice);
-      }),
-    ];
+    // Not taken back when the screen goes: a payment still reported by the closed checkout
+    // reaches the controller, which outlives the screen.
+    checkout.on('payment.success', (success) => {
+      closed();
+      void controller.onPaymentSuccess(success);
+    });
+    checkout.on('payment.error', (failure) => {
+      closed();
+      controller.onPaymentError(failure);
+    });
+    checkout.on('payment.external_wallet', (choice) => {
+      closed();
+      void controller.onExternalWallet(choice);
+    });
     let previous = store.get(controller.stateAtom);
     const unsubscribe = store.sub(controller.stateAtom, () => {
       const next = store.get(controller.stateAtom);
@@ -42,7 +43,6 @@ export function useCheckout(controller: TopupController, createCheckout: () => R
     });
     return () => {
       unsubscribe();
-      offs.forEach((off) => off());
       checkout.dispose();
     };
   }, [store, controller, createCheckout]);

@@ -1,7 +1,7 @@
 // Android: the gateway's own SDK shows its payment screens.
 import RazorpaySdk from 'react-native-razorpay';
 
-import type { CheckoutSession, GatewayResult } from './gatewayCheckout';
+import { tookMoney, type CheckoutSession, type GatewayResult } from './gatewayCheckout';
 
 export type { CheckoutSession, GatewayResult } from './gatewayCheckout';
 
@@ -33,7 +33,7 @@ export function createNativeCheckout(sdk: NativeSdk) {
     const result = new Promise<GatewayResult>((resolve, reject) => {
       let settled = false;
       const settle = (value: GatewayResult | undefined) => {
-        if (settled || closed) return;
+        if (settled || (closed && !(value && tookMoney(value)))) return;
         settled = true;
         if (value) resolve(value);
         else reject(new Error('unknown checkout result'));
@@ -49,7 +49,7 @@ export function createNativeCheckout(sdk: NativeSdk) {
     });
     return {
       result,
-      // The SDK's screens close themselves; a closed bridge only stops listening.
+      // The SDK's screens close themselves; a closed bridge only stops listening for a failure.
       close: () => {
         closed = true;
       },

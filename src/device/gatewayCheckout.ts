@@ -11,7 +11,10 @@ export type GatewayResult =
 export interface CheckoutSession {
   /** Settles once, with the first thing the checkout reports. */
   readonly result: Promise<GatewayResult>;
-  /** Closes a checkout still shown; its result is then never reported. */
+  /**
+   * Closes a checkout still shown. A dismissal or failure is then never reported; a payment that
+   * goes through all the same (one already on its way) still is, since its money was taken.
+   */
   close(): void;
 }
 
@@ -56,6 +59,11 @@ function errorData(response: unknown): { code?: unknown; message?: unknown } {
   return { code: error?.code, message: error?.description };
 }
 
+/** A success or a wallet payment: reported even after the checkout was closed. */
+export function tookMoney(result: GatewayResult): boolean {
+  return result.event !== 'payment.error';
+}
+
 export interface WebCheckoutDeps {
   /** Resolves once the gateway's constructor is available. */
   load: () => Promise<GatewayConstructor>;
@@ -71,7 +79,7 @@ export function createWebCheckout({ load }: WebCheckoutDeps) {
     const result = new Promise<GatewayResult>((resolve) => {
       settle = (value) => {
         // The first report wins: the page may also call its dismiss hook after a payment.
-        if (settled || closed) return;
+        if (settled || (closed && !tookMoney(value))) return;
         settled = true;
         resolve(value);
       };

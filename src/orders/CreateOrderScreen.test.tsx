@@ -14,7 +14,7 @@ import { sessionWith } from '../../test-support/catalog';
 import { CreateOrderScreen } from './CreateOrderScreen';
 import { createOrderProvider } from './createOrderController';
 import { keywordGroupsClientProvider } from '../media/keywordGroups';
-import { orderWatchActiveProvider } from './orderWatch';
+import { orderWatchProvider } from './orderWatch';
 import { ordersRepoProvider, type CreateOrderRequest, type Order, type OrdersRepo } from './ordersRepo';
 import { parseTemplate } from './templateRecord';
 import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
@@ -154,7 +154,7 @@ describe('CreateOrderScreen', () => {
     await act(async () => fireEvent.press(submitButton()));
     expect(submitted[0]).toMatchObject({ photoKeys: ['k1'], prompt: 'roses' });
     expect(go).toHaveBeenCalledWith('/home/order-status/o9');
-    expect([...store.get(orderWatchActiveProvider)]).toEqual(['o9']);
+    expect([...store.get(orderWatchProvider).active]).toEqual(['o9']);
     const firstKey = createOrderProvider(store, '7').state.idempotencyKey;
     first.unmount();
 
@@ -175,7 +175,7 @@ describe('CreateOrderScreen', () => {
     await act(() => form.submit('7'));
     expect(go).not.toHaveBeenCalled();
     await show(store);
-    expect([...store.get(orderWatchActiveProvider)]).toEqual(['o9']);
+    expect([...store.get(orderWatchProvider).active]).toEqual(['o9']);
     expect(form.state.status).toBe('idle');
   });
 

@@ -1,6 +1,6 @@
 import { InsufficientCreditsError, NetworkError, ServerError, UnknownError } from '../api/apiError';
 import { balanceProvider } from '../credits/wallet';
-import { createAppStore, type AppStore } from '../core/container';
+import { createAppStore, tokenStorageProvider, type AppStore } from '../core/container';
 import { resetUserHolders } from '../core/userScope';
 import { sessionWith } from '../../test-support/catalog';
 import {
@@ -10,7 +10,7 @@ import {
   WATERMARK_NO_CONNECTION,
   type OrderStatusTracker,
 } from './orderStatus';
-import { orderWatchActiveProvider, orderWatchFinishedProvider } from './orderWatch';
+import { clearFinishedOrders, orderWatchProvider } from './orderWatch';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 import { fakeOf } from '../../test-support/fakes';
 
@@ -188,8 +188,8 @@ describe('the shown balance', () => {
 
 describe('trackOrder', () => {
   const watch = (store: AppStore) => ({
-    active: [...store.get(orderWatchActiveProvider)],
-    finished: [...store.get(orderWatchFinishedProvider)],
+    active: [...store.get(orderWatchProvider).active],
+    finished: [...store.get(orderWatchProvider).finished],
   });
 
   it('moves a finished order to the finished set once, not again after a watermark removal', async () => {
@@ -198,9 +198,31 @@ describe('trackOrder', () => {
     expect(watch(store)).toEqual({ active: ['o1'], finished: [] });
     await jest.advanceTimersByTimeAsync(3000);
     expect(watch(store)).toEqual({ active: [], finished: ['o1'] });
-    store.set(orderWatchFinishedProvider, new Set());
+    clearFinishedOrders(store);
     await orderStatusProvider(store, 'o1').removeWatermark();
     expect(watch(store)).toEqual({ active: [], finished: [] });
+  });
+
+  it('at sign-out: no read once the token is gone, nothing marked, and the next session follows the order afresh', async () => {
+    const { store, reads } = setup(() => ({ status: 'generating' }));
+    trackOrder(store, 'o1');
+    await jest.advanceTimersByTimeAsync(3000);
+    const tracker = orderStatusProvider(store, 'o1');
+    const before = tracker.state;
+    // The session's token goes first; the holders of its user are dropped after.
+    await store.get(tokenStorageProvider).clearSession();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(reads).toHaveLength(1);
+    expect(tracker.state).toBe(before);
+    expect(watch(store)).toEqual({ active: ['o1'], finished: [] });
+
+    resetUserHolders(store);
+    await store.get(tokenStorageProvider).saveToken('t2');
+    trackOrder(store, 'o1');
+    expect(watch(store)).toEqual({ active: ['o1'], finished: [] });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(reads).toHaveLength(2);
+    expect(orderStatusProvider(store, 'o1').state).toMatchObject({ phase: 'polling', attempt: 1 });
   });
 
   it('drops a rejected order from the active set without a badge', async () => {

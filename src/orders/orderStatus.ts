@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 import { InsufficientCreditsError, NetworkError, ServerError } from '../api/apiError';
 import { debugLog } from '../api/debugLog';
 import { balanceProvider } from '../credits/wallet';
-import type { AppStore } from '../core/container';
+import { hasSessionToken, type AppStore } from '../core/container';
 import { holderFamily } from '../core/holderFamily';
 import { isWatched, markOrderActive, markOrderEnded, markOrderFinished } from './orderWatch';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
@@ -136,6 +136,8 @@ export class OrderStatusTracker {
     for (let n = 1; n <= limit; n++) {
       await this.wait(delay);
       if (this.cancelled) return;
+      // Signing out: the tracker is about to be dropped, and the order is neither ended nor failed.
+      if (!hasSessionToken(this.store)) return;
       debugLog(`[OrderStatus] attempt ${n}/${limit} — delay=${Math.floor(delay / 1000)}s`);
       this.publish({ phase: OrderPhase.polling, attempt: n, delay });
       let order: Order;

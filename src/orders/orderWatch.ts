@@ -2,41 +2,49 @@ import { atom } from 'jotai';
 import type { AppStore } from '../core/container';
 import { resetOnUserChange } from '../core/userScope';
 
-/** Ids of orders placed during this run that are still being followed. */
-export const orderWatchActiveProvider = atom<ReadonlySet<string>>(new Set<string>());
+/** The orders placed during this run that the home header follows. */
+export interface OrderWatch {
+  /** Ids of orders still being followed. */
+  readonly active: ReadonlySet<string>;
+  /** Ids of followed orders that finished with a result since the profile screen was last closed. */
+  readonly finished: ReadonlySet<string>;
+}
 
-/** Ids of followed orders that finished with a result since the profile screen was last closed. */
-export const orderWatchFinishedProvider = atom<ReadonlySet<string>>(new Set<string>());
+const emptyWatch: OrderWatch = Object.freeze({ active: new Set<string>(), finished: new Set<string>() });
 
-function edit(store: AppStore, holder: typeof orderWatchActiveProvider, change: (ids: Set<string>) => void): void {
-  const next = new Set(store.get(holder));
-  change(next);
-  store.set(holder, next);
+export const orderWatchProvider = atom<OrderWatch>(emptyWatch);
+
+function edit(store: AppStore, change: (active: Set<string>, finished: Set<string>) => void): void {
+  const current = store.get(orderWatchProvider);
+  const active = new Set(current.active);
+  const finished = new Set(current.finished);
+  change(active, finished);
+  store.set(orderWatchProvider, Object.freeze({ active, finished }));
 }
 
 export function markOrderActive(store: AppStore, orderId: string): void {
-  edit(store, orderWatchActiveProvider, (ids) => ids.add(orderId));
+  edit(store, (active) => active.add(orderId));
 }
 
 export function markOrderEnded(store: AppStore, orderId: string): void {
-  edit(store, orderWatchActiveProvider, (ids) => ids.delete(orderId));
+  edit(store, (active) => active.delete(orderId));
 }
 
 export function markOrderFinished(store: AppStore, orderId: string): void {
-  markOrderEnded(store, orderId);
-  edit(store, orderWatchFinishedProvider, (ids) => ids.add(orderId));
+  edit(store, (active, finished) => {
+    active.delete(orderId);
+    finished.add(orderId);
+  });
 }
 
 export function isWatched(store: AppStore, orderId: string): boolean {
-  return store.get(orderWatchActiveProvider).has(orderId) || store.get(orderWatchFinishedProvider).has(orderId);
+  const { active, finished } = store.get(orderWatchProvider);
+  return active.has(orderId) || finished.has(orderId);
 }
 
 export function clearFinishedOrders(store: AppStore): void {
-  store.set(orderWatchFinishedProvider, new Set<string>());
+  edit(store, (_active, finished) => finished.clear());
 }
 
 // Orders belong to the account that placed them.
-resetOnUserChange((store) => {
-  store.set(orderWatchActiveProvider, new Set<string>());
-  clearFinishedOrders(store);
-});
+resetOnUserChange((store) => store.set(orderWatchProvider, emptyWatch));

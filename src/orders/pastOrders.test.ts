@@ -54,6 +54,18 @@ describe('recentOrdersProvider', () => {
     expect(await recentOrdersProvider.ensure(store)).toEqual(page(3));
   });
 
+  it('a user change while the profile shows the page reads nothing until the next user asks', async () => {
+    let calls = 0;
+    const store = storeWith(async () => page(++calls));
+    const unwatch = recentOrdersProvider.watch(store);
+    await recentOrdersProvider.ensure(store);
+    resetUserHolders(store);
+    await Promise.resolve();
+    expect(calls).toBe(1);
+    unwatch();
+    expect(await recentOrdersProvider.ensure(store)).toEqual(page(2));
+  });
+
   it('holds a failure until the retry', async () => {
     let fail = true;
     const store = storeWith(async () => {

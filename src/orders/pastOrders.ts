@@ -8,7 +8,9 @@ import { ordersRepoProvider } from './ordersRepo';
 /** The first page of past orders ("page" 1, "limit" 20); a 404 is an empty page. */
 export const recentOrdersProvider = asyncHolder((store) => ordersRepoProvider(store).listOrders());
 
-resetOnUserChange((store) => recentOrdersProvider.invalidate(store));
+// Dropped without loading again: a profile screen still shown while its user signs out reads
+// nothing more, and the next user's screen loads its own page.
+resetOnUserChange((store) => recentOrdersProvider.reset(store));
 
 /** Drops the held page, so the section loads it again. */
 export function retryRecentOrders(store: AppStore): void {

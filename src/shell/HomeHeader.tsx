@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BalanceChip } from '../credits/BalanceChip';
-import { clearFinishedOrders, orderWatchFinishedProvider } from '../orders/orderWatch';
+import { clearFinishedOrders, orderWatchProvider } from '../orders/orderWatch';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { tokenStorageProvider } from '../core/container';
 import { push } from '../core/navigation';
@@ -19,7 +19,7 @@ export const HOME_HEADER_HEIGHT = 64;
 export function HeaderAvatarButton() {
   const store = useStore();
   const photo = useAsyncHolder(storedProfilePhotoProvider);
-  const finished = useAtomValue(orderWatchFinishedProvider);
+  const { finished } = useAtomValue(orderWatchProvider);
   const unseen = useAtomValue(hasUnseenResultProvider);
   const badge = finished.size > 0 || unseen;
   const path = photo.data ?? null;
