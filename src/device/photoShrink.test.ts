@@ -1,8 +1,8 @@
 import type { LocalFile } from './localFile';
 import { shrinkForUpload } from './photoShrink';
 
-// The manipulator as the photo meets it: the picture loaded at its own size, resized on request,
-// saved under a new URI. `unreadable` is a URI it cannot decode.
+// The manipulator as the photo meets it: a picture of a size in `mockSizes` loads at that size, is
+// resized on request and saved under a new URI; any other URI cannot be decoded.
 const mockSaved: { size: { width: number; height: number }; options: unknown }[] = [];
 const mockSizes = new Map<string, { width: number; height: number }>();
 
