@@ -1,19 +1,24 @@
 // A place on a paid form that takes one photo: empty and tappable, then the photo with a shade and
 // a spinner while it uploads, then the photo with what the form lays over it (its ×, its badges).
+// A photo the service refused says why at its place, whether the place keeps it or is empty again.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LocalFile } from '../device/localFile';
 import { AppIcon } from '../ui/AppIcon';
-import { brandOrange } from '../ui/theme';
+import { brandOrange, useAppTheme } from '../ui/theme';
 
 const white = '#FFFFFF';
 
-/** What a photo place holds: nothing, a photo on its way up, or an uploaded photo and its key. */
+/**
+ * What a photo place holds: nothing, a photo on its way up, or an uploaded photo and its key; and
+ * why the last photo put there was refused, until another is put there or it is cleared.
+ */
 export interface PlacedPhoto {
   readonly file?: LocalFile;
   readonly key?: string;
   readonly uploading: boolean;
+  readonly failure?: string;
 }
 
 export const emptyPlace: PlacedPhoto = Object.freeze({ uploading: false });
@@ -36,9 +41,11 @@ export interface PhotoPlaceProps {
   photoLabel: string;
   /** The shade over a photo while it uploads. */
   veil?: string;
+  /** Why the photo was refused: shown in the place, below an empty place's label or over the photo. */
+  failure?: string;
   /** Laid over the photo once it is up: the × to clear it, badges. */
   children?: ReactNode;
-  /** The place; `-uploading` is the spinner. */
+  /** The place; `-uploading` is the spinner, `-failure` the reason of a refusal. */
   testID: string;
 }
 
@@ -53,23 +60,28 @@ export function PhotoPlace({
   emptyLabel,
   photoLabel,
   veil = 'rgba(0,0,0,0.45)',
+  failure,
   children,
   testID,
 }: PhotoPlaceProps) {
+  const refusal = failure && !uploading ? <PlaceFailure text={failure} testID={`${testID}-failure`} /> : null;
   if (!file) {
     // Empty while uploading: a photo is being fetched before it goes up.
     return (
       <Pressable
         onPress={uploading ? undefined : onPick}
         accessibilityRole="button"
-        accessibilityLabel={emptyLabel}
+        accessibilityLabel={emptyLabel && refusal ? `${emptyLabel}. ${failure}` : emptyLabel}
         style={[style, emptyStyle]}
         testID={testID}
       >
         {uploading ? (
           <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} testID={`${testID}-uploading`} />
         ) : (
-          empty
+          <>
+            {empty}
+            {refusal}
+          </>
         )}
       </Pressable>
     );
@@ -82,8 +94,22 @@ export function PhotoPlace({
           <ActivityIndicator accessibilityLabel="Loading" color={white} />
         </View>
       ) : (
-        children
+        <>
+          {children}
+          {refusal ? <View style={styles.overPhoto}>{refusal}</View> : null}
+        </>
       )}
+    </View>
+  );
+}
+
+function PlaceFailure({ text, testID }: { text: string; testID: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <View accessibilityRole="alert" style={[styles.failure, { backgroundColor: colors.errorContainer }]} testID={testID}>
+      <Text style={[styles.failureText, { color: colors.onErrorContainer }]} numberOfLines={3}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -124,6 +150,10 @@ export function PhotoClearButton({
 
 const styles = StyleSheet.create({
   veil: { alignItems: 'center', justifyContent: 'center' },
+  failure: { marginTop: 8, marginHorizontal: 8, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  failureText: { fontSize: 12, lineHeight: 16, textAlign: 'center' },
+  // Along the photo's lower edge, clear of the × in its upper corner.
+  overPhoto: { position: 'absolute', left: 0, right: 0, bottom: 8 },
   corner: {
     position: 'absolute',
     top: 0,

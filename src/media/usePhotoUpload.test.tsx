@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { ServerError } from '../api/apiError';
 import type { LocalFile } from '../device/localFile';
 import { usePhotoUpload } from './usePhotoUpload';
 
@@ -15,14 +16,14 @@ function setup() {
   const fake = uploads();
   const hook = renderHook(() => usePhotoUpload(fake.send));
   const shown = () => {
-    const { file: f, key, uploading } = hook.result.current.photo;
-    return `${f ? f.uri.slice(8, -4) : 'empty'}${uploading ? ' …' : ''}${key ? ` ${key}` : ''}`;
+    const { file: f, key, uploading, failure } = hook.result.current.photo;
+    return `${f ? f.uri.slice(8, -4) : 'empty'}${uploading ? ' …' : ''}${key ? ` ${key}` : ''}${failure ? ` ! ${failure}` : ''}`;
   };
   return { ...fake, hook, shown };
 }
 
 describe('usePhotoUpload', () => {
-  it('shows the photo while it uploads, then its key; a failed upload keeps the photo and rejects', async () => {
+  it('shows the photo while it uploads, then its key; a refused upload keeps the photo with the reason and rejects', async () => {
     const { hook, answer, shown } = setup();
     let first!: Promise<void>;
     act(() => {
@@ -37,12 +38,18 @@ describe('usePhotoUpload', () => {
     act(() => {
       second = hook.result.current.upload(file('b'));
     });
-    const failure = new Error('down');
+    const failure = new ServerError(415, 'Only JPEG, PNG, WebP and HEIC photos are accepted');
     await act(async () => {
       answer('b').reject(failure);
       await expect(second).rejects.toBe(failure);
     });
-    expect(shown()).toBe('b');
+    expect(shown()).toBe('b ! Only JPEG, PNG, WebP and HEIC photos are accepted');
+
+    // The next photo put there starts without the old reason.
+    act(() => {
+      void hook.result.current.upload(file('c'));
+    });
+    expect(shown()).toBe('c …');
   });
 
   it.each([

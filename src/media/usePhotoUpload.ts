@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LocalFile } from '../device/localFile';
 import { emptyPlace, type PlacedPhoto } from './PhotoPlace';
+import { photoRefusalText } from './photoRefusal';
 
 export interface PhotoUpload {
   readonly photo: PlacedPhoto;
   /**
-   * Shows the file at once and uploads it. A failed upload leaves the photo without a key and
-   * rejects with the failure.
+   * Shows the file at once and uploads it. A failed upload leaves the photo without a key, with
+   * the reason at the place (`photoRefusalText`), and rejects with the failure.
    */
   upload(file: LocalFile): Promise<void>;
   /** Fetches the photo first (one handed on by link); if either step fails the place is empty again. */
@@ -53,7 +54,7 @@ export function usePhotoUpload(uploadPhoto: (file: LocalFile) => Promise<string>
         show({ file, key, uploading: false });
       } catch (error) {
         if (!current()) return;
-        show({ file, uploading: false });
+        show({ file, uploading: false, failure: photoRefusalText(error) });
         throw error;
       }
     },

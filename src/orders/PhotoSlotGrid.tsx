@@ -62,6 +62,7 @@ function PhotoTile({
     <PhotoPlace
       file={slot.file}
       uploading={slot.uploading}
+      failure={slot.failure}
       onPick={onPick}
       style={[styles.tile, { width: size, height: size }]}
       emptyStyle={first ? styles.firstEmpty : styles.otherEmpty}

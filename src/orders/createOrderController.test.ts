@@ -11,6 +11,7 @@ import {
   PHOTO_UPLOAD_FAILED,
 } from './createOrderController';
 import type { LocalFile } from '../device/localFile';
+import { PHOTO_NOT_SENT } from '../media/photoRefusal';
 import type { CreateOrderRequest, Order, OrdersRepo } from './ordersRepo';
 import { fakeOf } from '../../test-support/fakes';
 
@@ -66,7 +67,11 @@ function setup() {
   );
   const slots = () =>
     controller.state.photos.map((p) =>
-      p.file ? `${p.file.uri.slice(8, -4)}:${p.photoKey ?? (p.uploading ? '…' : '-')}` : 'empty',
+      p.file
+        ? `${p.file.uri.slice(8, -4)}:${p.photoKey ?? (p.uploading ? '…' : '-')}`
+        : p.failure
+          ? `refused: ${p.failure}`
+          : 'empty',
     );
   return { store, controller, slots, ...fake };
 }
@@ -121,8 +126,8 @@ describe('photo places', () => {
   });
 
   it.each([
-    ['third place holds a photo: the places stay', true, ['a:ka', 'empty', 'c:kc']],
-    ['third place is empty: trailing empties go', false, ['a:ka']],
+    ['third place holds a photo: the places stay', true, ['a:ka', 'refused: boom', 'c:kc']],
+    ['third place is empty: it goes, the refused place stays with its reason', false, ['a:ka', 'refused: boom']],
   ])('a failed upload of the second place, %s', async (_name, thirdHasPhoto, expected) => {
     const { controller, upload, slots } = setup();
     void controller.attachPhoto(0, file('a'));
@@ -139,11 +144,15 @@ describe('photo places', () => {
   });
 
   it('names a failure that is not a service error', async () => {
-    const { controller, upload } = setup();
+    const { controller, upload, slots } = setup();
     const picked = controller.attachPhoto(0, file('a'));
     upload('a').reject(new Error('disk gone'));
     await picked;
     expect(controller.state.errorMessage).toBe('Photo upload failed: disk gone');
+    expect(slots()).toEqual([`refused: ${PHOTO_NOT_SENT}`]);
+    // Picking again for that place starts over without the reason.
+    void controller.attachPhoto(0, file('b'));
+    expect(slots()).toEqual(['b:…']);
   });
 
   it('keeps between one and four places', () => {

@@ -8,6 +8,7 @@ import { randomUuidV4 } from '../device/uuid';
 import type { AppStore } from '../core/container';
 import { holderFamily } from '../core/holderFamily';
 import type { LocalFile } from '../device/localFile';
+import { photoRefusalText } from '../media/photoRefusal';
 import { ordersRepoProvider, type Order, type OrdersRepo } from './ordersRepo';
 
 export const CreateOrderStatus = Object.freeze({
@@ -29,6 +30,8 @@ export interface PhotoSlot {
   readonly file?: LocalFile;
   readonly photoKey?: string;
   readonly uploading: boolean;
+  /** Why the photo last picked for this place was refused; the place is empty again. */
+  readonly failure?: string;
 }
 
 export interface CreateOrderState {
@@ -123,11 +126,12 @@ export class CreateOrderController {
       const photoKey = await this.repo().uploadPhoto(file);
       this.replaceSlot(slot.id, Object.freeze({ id: slot.id, file, photoKey, uploading: false }));
     } catch (error) {
+      const reason = photoRefusalText(error);
       if (isApiError(error)) {
         debugLog(`[CreateOrder] photo upload error: ${error.toString()}`, error);
-        this.failSlot(slot.id, PHOTO_UPLOAD_FAILED);
+        this.failSlot(slot.id, PHOTO_UPLOAD_FAILED, reason);
       } else {
-        this.failSlot(slot.id, `Photo upload failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.failSlot(slot.id, `Photo upload failed: ${error instanceof Error ? error.message : String(error)}`, reason);
       }
     }
   }
@@ -145,12 +149,17 @@ export class CreateOrderController {
     this.publish(copy(this.state, { photos: Object.freeze(next) }));
   }
 
-  private failSlot(id: number, message: string): void {
+  /**
+   * Empties the place of a refused photo and keeps it, with the reason, where the photo was; the
+   * empty places after it go.
+   */
+  private failSlot(id: number, message: string, reason: string): void {
     const at = this.state.photos.findIndex((p) => p.id === id);
     if (at < 0) return;
     const photos = [...this.state.photos];
-    photos[at] = this.emptySlot();
-    while (photos.length > 1 && photos[photos.length - 1].file === undefined) photos.pop();
+    photos[at] = Object.freeze({ ...this.emptySlot(), failure: reason });
+    const removable = (p: PhotoSlot) => p.file === undefined && p.failure === undefined;
+    while (photos.length > 1 && removable(photos[photos.length - 1])) photos.pop();
     this.publish(copy(this.state, { photos: Object.freeze(photos), status: CreateOrderStatus.error, errorMessage: message }));
   }
 

@@ -1,7 +1,7 @@
 import { fakeOf } from '../../test-support/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
-import { NetworkError } from '../api/apiError';
+import { NetworkError, ServerError } from '../api/apiError';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
 import { pickPhoto } from '../device/photoPicker';
 import { sessionWith } from '../../test-support/catalog';
@@ -96,5 +96,27 @@ describe('PhotoMergeScreen', () => {
     expect(screen.getByText('Could not reach the server. Check your connection.')).toBeTruthy();
     expect(merges).toEqual([]);
     expect(screen.getByText('2 photos selected')).toBeTruthy();
+  });
+
+  it('a refused photo says why at its own slot, until another photo takes its place', async () => {
+    const { merges } = setup(async (uri) => {
+      if (uri.endsWith('big.jpg')) throw new ServerError(413, 'The photo is larger than 10 MB');
+      return 'k';
+    });
+    await fill(0, 'a');
+    await fill(1, 'big');
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(merges).toEqual([]);
+    expect(screen.getByTestId('photo-merge-error')).toHaveTextContent('The photo is larger than 10 MB');
+    expect(screen.getByTestId('photo-merge-slot-1-failure')).toHaveTextContent('The photo is larger than 10 MB');
+    expect(screen.queryByTestId('photo-merge-slot-0-failure')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('photo-merge-slot-1-clear'));
+    await fill(1, 'small');
+    expect(screen.queryByTestId('photo-merge-slot-1-failure')).toBeNull();
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(merges).toHaveLength(1);
   });
 });

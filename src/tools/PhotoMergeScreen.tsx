@@ -10,6 +10,7 @@ import type { LocalFile } from '../device/localFile';
 import { push } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
 import { PhotoClearButton, PhotoPlace } from '../media/PhotoPlace';
+import { photoRefusalText } from '../media/photoRefusal';
 import { SubmitBar, SubmitBarLabel, SubmitError } from '../media/SubmitBar';
 import { usePaidSubmit } from '../media/usePaidSubmit';
 import { AppIcon } from '../ui/AppIcon';
@@ -60,14 +61,26 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   const filled = slots.filter(Boolean).length;
   // Which slot a running pick writes to, so that a slot emptied meanwhile is not refilled.
   const picks = useRef(0);
+  // Why the service refused a photo of the last merge, shown at its slot for as long as it is there.
+  const [refusals, setRefusals] = useState<ReadonlyMap<LocalFile, string>>(new Map());
 
   const merge = usePaidSubmit(
     async () => {
       const repo = toolsRepoProvider(store);
       const files = slots.filter((s): s is LocalFile => s !== undefined);
-      const keys = await Promise.all(files.map((file) => repo.uploadPhoto(file)));
+      setRefusals(new Map());
+      const uploads = await Promise.allSettled(files.map((file) => repo.uploadPhoto(file)));
       // Left while the photos went up: the merge is not asked for.
       if (!shown()) return undefined;
+      const refused = files.flatMap((file, i) => {
+        const upload = uploads[i]!;
+        return upload.status === 'rejected' ? [{ file, error: upload.reason as unknown }] : [];
+      });
+      if (refused.length > 0) {
+        setRefusals(new Map(refused.map(({ file, error }) => [file, photoRefusalText(error)])));
+        throw refused[0]!.error;
+      }
+      const keys = uploads.map((upload) => (upload as PromiseFulfilledResult<string>).value);
       return (await repo.photoMerge(keys, selected, promptText.trim())).jobId;
     },
     (error) => mergeErrorText(error),
@@ -118,6 +131,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
               key={index}
               file={file}
               uploading={false}
+              failure={file ? refusals.get(file) : undefined}
               onPick={() => void pick(index)}
               style={[styles.tile, { width: tile, height: tile }]}
               emptyStyle={[styles.empty, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.inputFill }]}

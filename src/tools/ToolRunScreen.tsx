@@ -222,6 +222,7 @@ export function PhotoPickerTile({
     <PhotoPlace
       file={photo.file}
       uploading={photo.uploading}
+      failure={photo.failure}
       onPick={onPick}
       style={styles.tile}
       emptyStyle={[styles.tileEmpty, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.inputFill }]}
