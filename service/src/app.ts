@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { assetLinksSettings, registerAssetLinksRoutes } from './assetLinks';
 import { registerAccountRoutes, registerPublicAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
-import type { ServiceContext } from './context';
+import type { PhotoQuota, ServiceContext } from './context';
 import { openDatabase } from './db';
 import { registerDevRoutes } from './devRoutes';
 import { registerEarningsRoutes } from './earningsRoutes';
@@ -19,11 +19,11 @@ import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
 import { installRequestLimits, listenOrigin } from './requestLimits';
 import { seedIfEmpty } from './seed';
-import { WorkPool } from './serviceClock';
+import { WorkPool } from './workPool';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
 import { loadSecret, TokenSigner } from './tokens';
 import { registerToolRoutes } from './tools';
-import { defaultPhotoQuota, registerUploadRoutes, type PhotoQuota } from './uploads';
+import { defaultPhotoQuota, registerUploadRoutes } from './uploads';
 import { normaliseStoredEmails, requireAuth } from './users';
 
 export interface ServiceOptions {

@@ -1,14 +1,20 @@
 import type { Db } from './db';
-import type { WorkPool } from './serviceClock';
+import type { WorkPool } from './workPool';
 import type { AuthLimits, Throttle } from './throttle';
 import type { TokenSigner } from './tokens';
-import type { PhotoQuota } from './uploads';
 
 export interface DevOutbox {
   /** Latest one-time code per phone ("+91…"), kept only in development mode. */
   codes: Map<string, string>;
   /** Latest reset token per user id, kept only in development mode. */
   resetTokens: Map<number, { email: string; token: string }>;
+}
+
+/** How much one account may upload within a sliding window. */
+export interface PhotoQuota {
+  photos: number;
+  bytes: number;
+  windowMs: number;
 }
 
 /** What every route module shares. */

@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
 
@@ -28,29 +27,4 @@ export function runOnServiceClock(scope: FastifyInstance, ctx: ServiceContext, w
     clearInterval(timer);
     await work.settle();
   });
-}
-
-/**
- * Runs heavy work (drawing posters and tool results) a few at a time, off the request path: a read
- * that finds a result due starts its drawing here and answers at once with the state as it stands.
- * Sized to the machine, leaving a core for answering requests.
- */
-export class WorkPool {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(readonly size = Math.max(1, Math.min(8, availableParallelism() - 1))) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running < this.size) this.running += 1;
-    // A finishing task hands its place straight to the next one waiting.
-    else await new Promise<void>((start) => this.waiting.push(start));
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running -= 1;
-    }
-  }
 }

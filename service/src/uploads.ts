@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp, { type SharpOptions } from 'sharp';
-import type { ServiceContext } from './context';
+import type { PhotoQuota, ServiceContext } from './context';
 import type { Db } from './db';
 import { HttpError, ValidationError } from './errors';
 import { currentUser } from './users';
@@ -11,12 +11,6 @@ export const maxPhotoBytes = 10 * 1024 * 1024;
 /** Largest picture, in pixels, that is stored or decoded: a small file can unpack to gigabytes. */
 export const maxPhotoPixels = 50_000_000;
 
-/** How much one account may upload within a sliding window. */
-export interface PhotoQuota {
-  photos: number;
-  bytes: number;
-  windowMs: number;
-}
 export const defaultPhotoQuota: PhotoQuota = { photos: 100, bytes: 250 * 1024 * 1024, windowMs: 60 * 60 * 1000 };
 
 /** Opens a stored photo for decoding, refusing pictures above the pixel limit. */
