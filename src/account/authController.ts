@@ -13,6 +13,16 @@ export const authControllerProvider = atom<AuthState>(AuthUnknown);
 
 export const isAgentProvider = atom((get) => isAgentState(get(authControllerProvider)));
 
+/**
+ * The id of the signed-in account, once its profile has been read; undefined when signed out and
+ * in the moment between a sign-in and the profile's answer. What the phone keeps per account (tool
+ * jobs, profile photo) is shown and followed only under this id.
+ */
+export const signedInUserIdProvider = atom((get) => {
+  const state = get(authControllerProvider);
+  return state.kind === 'signedIn' && state.user.id ? state.user.id : undefined;
+});
+
 export const RESUME_REFRESH_WINDOW_MS = 10_000;
 
 export type Clock = () => number;
