@@ -4,7 +4,7 @@ import { createAppStore, reportUnauthorized, type AppStore } from '../core/conta
 import { resetOnUserChange } from '../core/userScope';
 import type { PreferencesStore } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { AuthController, authControllerProvider, isAgentProvider } from './authController';
+import { AuthController, authControllerProvider, isAgentProvider, signedInUserIdProvider } from './authController';
 import { type AuthRepository, type AuthTokenResponse } from './authRepository';
 import { UnusableBodyError } from '../api/unusableBody';
 import { memoryPreferences } from '../../test-support/preferences';
@@ -137,6 +137,36 @@ describe('restoreSession', () => {
     answer({ phone: '+91old', role: 'agent', name: 'Old' });
     await settle();
     expect(state(s)).toEqual({ kind: 'signedIn', user: { phone: '', role: 'user' }, isNewUser: false });
+  });
+});
+
+describe('the account id', () => {
+  const id = (s: Setup) => s.store.get(signedInUserIdProvider);
+
+  it('is kept with the session: a restore knows it at once, even when the profile cannot be read', async () => {
+    const s = setup({ jwt_token: 't1', user_id: '7' }, (repo) => repo.me.mockRejectedValue(new NetworkError('offline')));
+    await jest.advanceTimersByTimeAsync(1);
+    expect(id(s)).toBe('7');
+    await settle();
+    expect(id(s)).toBe('7');
+  });
+
+  it('comes from the profile after a sign-in, never from an earlier session, and goes at sign-out', async () => {
+    const s = setup({ user_id: 'stale' });
+    await settle();
+    let answer!: (u: unknown) => void;
+    s.repo.me.mockReturnValue(new Promise((r) => (answer = r)));
+    s.repo.login.mockResolvedValue(token);
+    await s.controller.signInWithPassword('a@b.c', 'pw');
+    expect(id(s)).toBeUndefined();
+    expect(s.tokens.readUserId()).toBeUndefined();
+    answer({ id: '8', phone: '+91', role: 'agent' });
+    await settle();
+    expect(id(s)).toBe('8');
+    expect(s.tokens.readUserId()).toBe('8');
+    await s.controller.signOut();
+    expect(id(s)).toBeUndefined();
+    expect(s.tokens.readUserId()).toBeUndefined();
   });
 });
 

@@ -13,6 +13,16 @@ export const authControllerProvider = atom<AuthState>(AuthUnknown);
 
 export const isAgentProvider = atom((get) => isAgentState(get(authControllerProvider)));
 
+/**
+ * The id of the signed-in account, once its profile has been read; undefined when signed out and
+ * in the moment between a sign-in and the profile's answer. What the phone keeps per account (tool
+ * jobs, profile photo) is shown and followed only under this id.
+ */
+export const signedInUserIdProvider = atom((get) => {
+  const state = get(authControllerProvider);
+  return state.kind === 'signedIn' && state.user.id ? state.user.id : undefined;
+});
+
 export const RESUME_REFRESH_WINDOW_MS = 10_000;
 
 export type Clock = () => number;
@@ -73,7 +83,10 @@ export class AuthController {
         return;
       }
       const role = this.tokens.readRole() ?? 'user';
-      this.setState(AuthSignedIn({ phone: '', role }, false));
+      // The account's id kept with the session: what the phone keeps per account shows at once,
+      // also when the profile cannot be read (offline).
+      const id = this.tokens.readUserId();
+      this.setState(AuthSignedIn(id === undefined ? { phone: '', role } : { id, phone: '', role }, false));
     } catch {
       this.setState(AuthSignedOut);
       return;
@@ -99,6 +112,7 @@ export class AuthController {
       const user = await (sent ?? this.repo.me());
       if (!stillCurrent()) return;
       await this.tokens.saveRole(user.role);
+      if (user.id !== undefined) await this.tokens.saveUserId(user.id);
       if (!stillCurrent()) return;
       const current = this.state;
       this.setState(AuthSignedIn(user, keepNewUser && current.kind === 'signedIn' && current.isNewUser));
@@ -123,6 +137,8 @@ export class AuthController {
 
   async signInWithPassword(identifier: string, password: string): Promise<void> {
     const res = await this.repo.login(identifier, password);
+    // A new session's account is known only from its own profile, never from an earlier session.
+    await this.tokens.forgetUserId().catch(() => undefined);
     await this.tokens.saveToken(res.accessToken);
     await this.tokens.saveRole(res.role);
     this.beginSession(AuthSignedIn({ phone: '', role: res.role }, res.isNewUser));
@@ -135,6 +151,8 @@ export class AuthController {
 
   async verifyOtp(phone: string, code: string): Promise<void> {
     const res = await this.repo.verifyOtp(phone, code);
+    // A new session's account is known only from its own profile, never from an earlier session.
+    await this.tokens.forgetUserId().catch(() => undefined);
     await this.tokens.saveToken(res.accessToken);
     await this.tokens.saveRole(res.role);
     this.beginSession(AuthSignedIn({ phone, role: res.role }, res.isNewUser));

@@ -39,13 +39,14 @@ describe('token response', () => {
 });
 
 describe('user', () => {
-  it('keeps phone, role and name and drops the rest', () => {
+  it('keeps id, phone, role and name and drops the rest', () => {
     expect(parseAuthUser({ id: 'u1', phone: '+91', role: 'user', name: 'Asha', preferred_language: 'hi' })).toEqual({
+      id: 'u1',
       phone: '+91',
       role: 'user',
       name: 'Asha',
     });
-    expect(parseAuthUser({ id: 'u1', phone: '', role: 'user', name: null })).toEqual({ phone: '', role: 'user' });
+    expect(parseAuthUser({ id: 'u1', phone: '', role: 'user', name: null })).toEqual({ id: 'u1', phone: '', role: 'user' });
   });
 
   it.each([

@@ -29,11 +29,11 @@ export function parseAuthTokenResponse(body: unknown): AuthTokenResponse {
 
 export function parseAuthUser(body: unknown): AuthUser {
   const obj = objectOf(body, 'user');
-  requiredText(obj, 'id', 'user');
+  const id = requiredText(obj, 'id', 'user');
   const phone = requiredText(obj, 'phone', 'user');
   const role = requiredText(obj, 'role', 'user');
   const name = typeof obj.name === 'string' ? obj.name : undefined;
-  return Object.freeze(name === undefined ? { phone, role } : { phone, role, name });
+  return Object.freeze(name === undefined ? { id, phone, role } : { id, phone, role, name });
 }
 
 export function parseForgotPasswordBody(body: unknown): string {

@@ -1,4 +1,6 @@
 export interface AuthUser {
+  /** The service's id of the account, in its text form; known once the profile has been read. */
+  readonly id?: string;
   readonly phone: string;
   readonly role: string;
   readonly name?: string;

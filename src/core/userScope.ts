@@ -7,8 +7,8 @@ const resets = new Set<Reset>();
 
 /**
  * Registers what drops a holder that belongs to the signed-in user (balance, orders, top-up,
- * earnings…). What the phone keeps on purpose (tool-job history, photo path, language) does not
- * register.
+ * earnings, tool-job pollers…). What the phone keeps on purpose (tool-job history, photo paths,
+ * language) does not register: the history and the photos keep each account's own apart instead.
  */
 export function resetOnUserChange(reset: Reset): void {
   resets.add(reset);

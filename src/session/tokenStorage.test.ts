@@ -29,6 +29,7 @@ function serialCheckingBackend(refuse: string[] = []) {
 const everyKey: Record<string, string> = {
   jwt_token: 'tok',
   user_role: 'agent',
+  user_id: '7',
   profile_first_name: 'Asha',
   profile_last_name: 'Rao',
   profile_name: 'Asha Rao',
@@ -92,6 +93,7 @@ describe('TokenStorage', () => {
     expect(log).toEqual([
       'remove jwt_token',
       'remove user_role',
+      'remove user_id',
       'remove profile_first_name',
       'remove profile_last_name',
       'remove profile_name',
@@ -110,7 +112,7 @@ describe('TokenStorage', () => {
     const { backend, log } = serialCheckingBackend(['user_role']);
     const prefs = createPreferencesStore(backend, everyKey);
     await expect(new TokenStorage(prefs).clearSession()).rejects.toThrow('refused user_role');
-    expect(log).toHaveLength(10);
+    expect(log).toHaveLength(11);
     expect(prefs.getString('profile_state')).toBeUndefined();
     expect(prefs.getString('user_role')).toBeUndefined();
   });

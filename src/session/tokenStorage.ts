@@ -4,6 +4,7 @@ import type { PreferencesStore } from './preferences';
 export const SESSION_KEYS = {
   token: 'jwt_token',
   role: 'user_role',
+  userId: 'user_id',
   firstName: 'profile_first_name',
   lastName: 'profile_last_name',
   name: 'profile_name',
@@ -26,6 +27,7 @@ export const PrefKeys = {
 export const SESSION_CLEAR_ORDER: readonly string[] = [
   SESSION_KEYS.token,
   SESSION_KEYS.role,
+  SESSION_KEYS.userId,
   SESSION_KEYS.firstName,
   SESSION_KEYS.lastName,
   SESSION_KEYS.name,
@@ -77,6 +79,19 @@ export class TokenStorage {
 
   readRole(): string | undefined {
     return this.prefs.getString(SESSION_KEYS.role);
+  }
+
+  /** The signed-in account's id, as the service's profile last gave it; it goes with the session. */
+  saveUserId(id: string): Promise<void> {
+    return this.prefs.setString(SESSION_KEYS.userId, id);
+  }
+
+  readUserId(): string | undefined {
+    return this.prefs.getString(SESSION_KEYS.userId);
+  }
+
+  forgetUserId(): Promise<void> {
+    return this.prefs.remove(SESSION_KEYS.userId);
   }
 
   async saveSignUpProfile(name: string, email: string, mobile: string, city: string): Promise<void> {

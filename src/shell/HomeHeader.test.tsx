@@ -7,7 +7,7 @@ import { push } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
 import { createPreferencesStore, resetPreferencesForTests, setPreferencesBackendFactory } from '../session/preferences';
 import { TokenStorage } from '../session/tokenStorage';
-import { hasUnseenResultProvider } from '../tools/unseenResults';
+import { markUnseen } from '../tools/unseenResults';
 import { authControllerProvider } from '../account/authController';
 import { HomeHeader } from './HomeHeader';
 import { fakeOf } from '../../test-support/fakes';
@@ -18,7 +18,7 @@ const noBackend = { loadAll: async () => ({}), set: async () => undefined, remov
 
 async function renderHeader(isAgent: boolean) {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
-  store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: isAgent ? 'agent' : 'user' }, false));
+  store.set(authControllerProvider, AuthSignedIn({ id: 'u1', phone: '+919876543210', role: isAgent ? 'agent' : 'user' }, false));
   creditsRepositoryProvider.override(
     store,
     fakeOf<CreditsRepository>({
@@ -53,7 +53,7 @@ describe('HomeHeader', () => {
 
   it.each<[string, (store: ReturnType<typeof createAppStore>) => void]>([
     ['an order finished while the user was away', (store) => markOrderFinished(store, 'o1')],
-    ['a tool result not seen yet', (store) => store.set(hasUnseenResultProvider, true)],
+    ['a tool result not seen yet', (store) => markUnseen(store, 'u1')],
   ])('marks the avatar for %s until the user is back from the profile', async (_name, news) => {
     const store = await renderHeader(false);
     expect(screen.queryByTestId('header-avatar-badge')).toBeNull();

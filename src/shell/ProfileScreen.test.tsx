@@ -35,7 +35,7 @@ interface Setup {
 async function renderProfile({ keys = profile, listOrders = async () => ({ orders: [] }), pick = async () => null }: Setup = {}) {
   const prefs = createPreferencesStore(noBackend, { ...keys });
   const store: AppStore = createAppStore(new TokenStorage(prefs));
-  store.set(authControllerProvider, AuthSignedIn({ phone: '+919876543210', role: 'user' }, false));
+  store.set(authControllerProvider, AuthSignedIn({ id: 'u1', phone: '+919876543210', role: 'user' }, false));
   const signOut = jest.fn(async () => undefined);
   // The screen only calls signOut; the guard leaves the page.
   authController.override(store, fakeOf<AuthController>({ signOut }));
@@ -154,7 +154,7 @@ describe('ProfileScreen', () => {
     expect(textOf('past-orders-empty')).toBe('No orders yet.');
   });
 
-  it('shows the tool jobs newest first and opens one with its name and price', async () => {
+  it("shows the account's own tool jobs newest first and opens one with its name and price", async () => {
     const now = Math.floor(Date.now() / 1000);
     const jobs: ToolJob[] = [
       {
@@ -165,8 +165,18 @@ describe('ProfileScreen', () => {
         costPaise: 0,
         isVideo: false,
         createdAt: now,
+        owner: 'u1',
       },
-      { jobId: 'j1', toolName: 'Video Magic', status: 'failed', costPaise: 4000, isVideo: true, createdAt: now - 2 * 86400 - 60 },
+      { jobId: 'o1', toolName: 'Text Magic', status: 'done', costPaise: 150, isVideo: false, createdAt: now, owner: 'u2' },
+      {
+        jobId: 'j1',
+        toolName: 'Video Magic',
+        status: 'failed',
+        costPaise: 4000,
+        isVideo: true,
+        createdAt: now - 2 * 86400 - 60,
+        owner: 'u1',
+      },
     ];
     await renderProfile({ keys: { ...profile, [TOOL_JOBS_KEY]: encodeJobs(jobs) } });
     expect(textOf('tool-job-card-0-name')).toBe('Hair Style');
@@ -176,6 +186,7 @@ describe('ProfileScreen', () => {
     expect(textOf('tool-job-card-1-status')).toBe('Failed');
     expect(textOf('tool-job-card-1-age')).toBe('2d ago');
     expect(screen.getByTestId('tool-job-card-1-thumb-failed')).toBeTruthy();
+    expect(screen.queryByTestId('tool-job-card-2')).toBeNull();
     fireEvent.press(screen.getByTestId('tool-job-card-1'));
     expect(push).toHaveBeenCalledWith('/home/tools/job/j1', { toolName: 'Video Magic', costDisplay: '40 🪙' });
   });

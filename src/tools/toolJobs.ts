@@ -145,10 +145,13 @@ export class ToolJobPoller {
 
 // ---- holders ----------------------------------------------------------------------------------
 
-/** The poller of a job: created, and polling, the first time the job id is read. */
+/**
+ * The poller of a job: created, and polling, the first time the job id is read. Pollers follow the
+ * signed-in account's jobs: a change of user stops them all where they are, publishing nothing.
+ */
 export const toolJobPollerProvider = holderFamily(
   (store, jobId) => new ToolJobPoller(store, jobId, () => toolsRepoProvider(store)),
-  { start: (poller) => poller.start(), dispose: (poller) => poller.dispose() },
+  { start: (poller) => poller.start(), dispose: (poller) => poller.dispose(), perUser: true },
 );
 
 /** Disposes the poller of a job; the next read creates a fresh one. */
