@@ -18,6 +18,7 @@ import { registerCheckoutRoutes, registerPaymentDevRoutes, registerPaymentRoutes
 import { registerOrderRoutes } from './orders';
 import { registerResultRoutes } from './results';
 import { installRequestLimits, listenOrigin } from './requestLimits';
+import { registerAccountDeletionPage, registerAccountDeletionRoute } from './accountDeletion';
 import { seedIfEmpty } from './seed';
 import { WorkPool } from './workPool';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from './throttle';
@@ -183,12 +184,14 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   registerCheckoutRoutes(app, gateway);
   registerResultRoutes(app, ctx);
   registerInspirePhotoRoutes(app);
+  registerAccountDeletionPage(app);
   if (ctx.dev) registerDevRoutes(app, ctx);
   if (ctx.dev) registerPaymentDevRoutes(app, gateway);
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', requireAuth(ctx));
     registerAccountRoutes(scope);
+    registerAccountDeletionRoute(scope, ctx);
     registerCatalogRoutes(scope, ctx);
     registerPaymentRoutes(scope, ctx, gateway);
     registerUploadRoutes(scope, ctx);
