@@ -17,7 +17,6 @@ import { noFocusRing } from '../ui/focusRing';
 import { brandGradient, brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import { priceLabel } from './toolCatalog';
 import { toolColours } from './toolKinds';
-import { toolsRepoProvider } from './toolsRepository';
 import type { Tool } from './toolRecord';
 import {
   addSlot,
@@ -29,8 +28,7 @@ import {
   MIN_MERGE_SLOTS,
   toggleKeyword,
 } from './toolForms';
-import { toolJobPollerProvider } from './toolJobs';
-import { toolJobsProvider } from './toolJobsStore';
+import { ToolSubmitter } from './toolSubmit';
 import { photoMergePath, toolJobPath, type ToolJobExtra } from './toolRunRoute';
 import { chipTarget, GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
 
@@ -61,21 +59,21 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   // Which slot a running pick writes to, so that a slot emptied meanwhile is not refilled.
   const picks = useRef(0);
 
+  const [submitter] = useState(() => new ToolSubmitter(store));
   const merge = usePaidSubmit(
-    async () => {
-      const repo = toolsRepoProvider(store);
-      const files = slots.filter((s): s is LocalFile => s !== undefined);
-      const keys = await Promise.all(files.map((file) => repo.uploadPhoto(file)));
-      // Left while the photos went up: the merge is not asked for.
-      if (!shown()) return undefined;
-      return (await repo.photoMerge(keys, selected, promptText.trim())).jobId;
-    },
+    // Left while the photos went up: the merge is not asked for.
+    () =>
+      submitter.photoMerge(
+        tool,
+        slots.filter((s): s is LocalFile => s !== undefined),
+        selected,
+        promptText.trim(),
+        shown,
+      ),
     (error) => mergeErrorText(error),
+    // The job is recorded by then, also when the screen was left meanwhile; only opening it needs the screen.
     (jobId) => {
-      if (jobId === undefined) return;
-      toolJobPollerProvider(store, jobId);
-      toolJobsProvider(store).add(jobId, tool.name, false);
-      void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
+      if (jobId !== undefined) void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
     },
   );
 
