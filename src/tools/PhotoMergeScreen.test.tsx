@@ -8,6 +8,7 @@ import {
   currencyInfoClientProvider,
   type CreditsRepository,
 } from '../credits/wallet';
+import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
 import { sessionWith } from '../../test-support/catalog';
 import { createAppStore, type AppStore } from '../core/container';
@@ -20,12 +21,14 @@ import { toolJobsProvider } from './toolJobsStore';
 
 jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
 
 const merge = parseTool({ id: 'photo-merge', name: 'Photo Merge', cost_paise: 5000 });
 
 function setup(
   upload: (uri: string) => Promise<string>,
   answer: () => Promise<{ jobId: string }> = async () => ({ jobId: 'm1' }),
+  initialPhotoUrl?: string,
 ) {
   const store: AppStore = createAppStore(sessionWith('t'));
   const currency = fakeOf<ApiClient>({ get: async () => ({ status: 200, headers: {}, data: {} }) });
@@ -48,7 +51,7 @@ function setup(
     jobStatus: () => new Promise(() => undefined),
   });
   toolsRepoProvider.override(store, tools);
-  const view = renderInApp(<PhotoMergeForm tool={merge} />, store);
+  const view = renderInApp(<PhotoMergeForm tool={merge} initialPhotoUrl={initialPhotoUrl} />, store);
   return { store, merges, view };
 }
 
@@ -117,6 +120,32 @@ describe('PhotoMergeScreen', () => {
     ]);
     expect(push).not.toHaveBeenCalled();
     expect((await balanceProvider.ensure(store)).balancePaise).toBe(6700);
+  });
+
+  it('puts a handed-on photo into the first place, and says so when it cannot be fetched', async () => {
+    let fetched: (file: { uri: string }) => void = () => undefined;
+    jest.mocked(downloadToFile).mockReturnValueOnce(new Promise((resolve) => (fetched = resolve)));
+    const { merges, view } = setup(async (uri) => `key-of-${uri}`, undefined, 'http://s/full.jpg');
+    await act(async () => undefined);
+    expect(jest.mocked(downloadToFile).mock.calls[0]?.slice(0, 2)).toEqual([
+      'http://s/full.jpg',
+      expect.stringMatching(/^\/preload_\d+\.jpg$/),
+    ]);
+    expect(screen.getByTestId('photo-merge-slot-0-uploading')).toBeTruthy();
+    await act(async () => fetched({ uri: 'blob:stock' }));
+    expect(screen.getByTestId('photo-merge-slot-0-clear')).toBeTruthy();
+    expect(screen.queryByTestId('photo-merge-slot-1-clear')).toBeNull();
+    await fill(1, 'b');
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(merges[0]?.[0]).toEqual(['key-of-blob:stock', 'key-of-file:///b.jpg']);
+    view.unmount();
+
+    jest.mocked(downloadToFile).mockRejectedValueOnce(new Error('404'));
+    setup(async () => 'k', undefined, 'http://s/gone.jpg');
+    await act(async () => undefined);
+    expect(screen.getByText('Could not load image automatically. Please pick one manually.')).toBeTruthy();
+    expect(screen.getByText('Photo 1')).toBeTruthy();
   });
 
   it('one failed upload fails the merge with its message and submits nothing', async () => {

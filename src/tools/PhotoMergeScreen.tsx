@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
 import { useCurrencyInfo } from '../credits/wallet';
+import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
 import type { LocalFile } from '../device/localFile';
 import { push } from '../core/navigation';
@@ -29,20 +30,23 @@ import {
   toggleKeyword,
 } from './toolForms';
 import { ToolSubmitter } from './toolSubmit';
-import { photoMergePath, toolJobPath, type ToolJobExtra } from './toolRunRoute';
+import { PRELOAD_FAILED_TEXT } from './ToolRunScreen';
+import { photoMergePath, toolJobPath, type ToolJobExtra, type ToolRunExtra } from './toolRunRoute';
 import { chipTarget, GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
 
 const GAP = 10;
+const PRELOAD_TIMEOUTS = Object.freeze({ connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
 
 export function PhotoMergeScreen() {
   return (
     <WithRouteTool pathOf={photoMergePath} testID="photo-merge">
-      {(tool) => <PhotoMergeForm tool={tool} />}
+      {(tool, extra) => <PhotoMergeForm tool={tool} initialPhotoUrl={(extra as ToolRunExtra | undefined)?.initialPhotoUrl} />}
     </WithRouteTool>
   );
 }
 
-export function PhotoMergeForm({ tool }: { tool: Tool }) {
+/** The merge form; a photo handed on (from Discover) is fetched into the first place. */
+export function PhotoMergeForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhotoUrl?: string }) {
   const store = useStore();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -77,6 +81,35 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
     },
   );
 
+  const { setErrorText } = merge;
+  const [preloading, setPreloading] = useState(false);
+  const preloaded = useRef(false);
+  useEffect(() => {
+    if (preloaded.current || !initialPhotoUrl) return;
+    preloaded.current = true;
+    setPreloading(true);
+    downloadToFile(initialPhotoUrl, `/preload_${Date.now()}.jpg`, PRELOAD_TIMEOUTS).then(
+      (file) => {
+        if (!shown()) return;
+        setPreloading(false);
+        // A photo picked into the first place meanwhile stays.
+        setSlots((current) => (current[0] === undefined ? [file, ...current.slice(1)] : current));
+      },
+      () => {
+        if (!shown()) return;
+        setPreloading(false);
+        setErrorText(PRELOAD_FAILED_TEXT);
+      },
+    );
+  }, [initialPhotoUrl, shown, setErrorText]);
+
+  // A new error is brought into view: the form is taller than the screen, the box comes last.
+  const scroll = useRef<ScrollView>(null);
+  const showError = useRef(false);
+  useEffect(() => {
+    showError.current = merge.errorText !== null;
+  }, [merge.errorText]);
+
   const pick = async (index: number) => {
     const run = ++picks.current;
     const file = await pickPhoto('gallery', { quality: 80, maxWidth: 1024 }).catch(() => null);
@@ -96,7 +129,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   return (
     <View style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
       <GradientBar title={tool.name} colours={toolColours(tool.name, 'wheel')} testID="photo-merge-screen-bar" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <LinearGradient {...brandGradient} style={styles.banner}>
           <AppIcon name="auto-awesome" size={20} color={white} />
           <Text style={styles.bannerText} testID="photo-merge-banner">
@@ -115,7 +148,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
             <PhotoPlace
               key={index}
               file={file}
-              uploading={false}
+              uploading={index === 0 && preloading}
               onPick={() => void pick(index)}
               style={[styles.tile, { width: tile, height: tile }]}
               emptyStyle={[styles.empty, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.inputFill }]}
@@ -190,7 +223,15 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
           style={[styles.prompt, { backgroundColor: theme.colors.inputFill, color: titleDark }, noFocusRing]}
           testID="photo-merge-prompt"
         />
-        <SubmitError text={merge.errorText} testID="photo-merge-error" />
+        <View
+          onLayout={() => {
+            if (!showError.current) return;
+            showError.current = false;
+            scroll.current?.scrollToEnd({ animated: true });
+          }}
+        >
+          <SubmitError text={merge.errorText} testID="photo-merge-error" />
+        </View>
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
         <SubmitBar
