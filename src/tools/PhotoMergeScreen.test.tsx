@@ -123,7 +123,7 @@ describe('PhotoMergeScreen', () => {
   });
 
   it('puts a handed-on photo into the first place, and says so when it cannot be fetched', async () => {
-    let fetched: (file: { uri: string }) => void = () => undefined;
+    let fetched: (file: { uri: string; name: string }) => void = () => undefined;
     jest.mocked(downloadToFile).mockReturnValueOnce(new Promise((resolve) => (fetched = resolve)));
     const { merges, view } = setup(async (uri) => `key-of-${uri}`, undefined, 'http://s/full.jpg');
     await act(async () => undefined);
@@ -132,7 +132,7 @@ describe('PhotoMergeScreen', () => {
       expect.stringMatching(/^\/preload_\d+\.jpg$/),
     ]);
     expect(screen.getByTestId('photo-merge-slot-0-uploading')).toBeTruthy();
-    await act(async () => fetched({ uri: 'blob:stock' }));
+    await act(async () => fetched({ uri: 'blob:stock', name: 'preload.jpg' }));
     expect(screen.getByTestId('photo-merge-slot-0-clear')).toBeTruthy();
     expect(screen.queryByTestId('photo-merge-slot-1-clear')).toBeNull();
     await fill(1, 'b');
