@@ -47,6 +47,8 @@ export interface Exchange {
   /** The request body as it arrived, and its declared type. */
   body: Buffer;
   contentType: string;
+  /** The request's headers, by lower-case name. */
+  headers: Record<string, string | string[] | undefined>;
 }
 
 /** A JSON body (or a raw text) with a status, sent once `after` has settled; or a dropped connection. */
@@ -78,7 +80,13 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     const url = req.url ?? '';
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
-    seen.push({ method: req.method ?? '', url, body: Buffer.concat(chunks), contentType: req.headers['content-type'] ?? '' });
+    seen.push({
+      method: req.method ?? '',
+      url,
+      body: Buffer.concat(chunks),
+      contentType: req.headers['content-type'] ?? '',
+      headers: req.headers,
+    });
     checkWaiters();
     const answer = answers.get(url.split('?')[0]) ?? { status: 404, body: { detail: 'Not Found' } };
     if (answer === 'drop') {

@@ -172,7 +172,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   await app.register(cors, {
     origin: opts.corsOrigins ?? defaultCorsOrigins(appOrigin, dev),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
   // After CORS, so that injected answers carry its headers and stay readable by the page.

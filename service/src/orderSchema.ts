@@ -55,4 +55,11 @@ CREATE TABLE IF NOT EXISTS tool_jobs (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tool_jobs_open ON tool_jobs (status) WHERE status = 'processing';
+-- The job an account's idempotency key started: a repeated submission answers with it, uncharged.
+CREATE TABLE IF NOT EXISTS tool_job_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  idempotency_key TEXT NOT NULL,
+  job_id TEXT NOT NULL REFERENCES tool_jobs(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, idempotency_key)
+);
 `;

@@ -231,3 +231,118 @@ describe('job status', () => {
     expect((await finished(job.job_id, 0)).status).toBe('done');
   });
 });
+
+describe('repeated submissions', () => {
+  // A service of its own for each case, so that the seeded coins last.
+  let t: TestService;
+  let me: string;
+  let other: string;
+  beforeEach(async () => {
+    t = await startTestService();
+    [me, other] = await Promise.all([t.login('customer@kelmo.test'), t.login('agent@kelmo.test')]);
+  });
+  afterEach(() => t.close());
+
+  const coins = async (token = me): Promise<number> =>
+    (await t.call('GET', '/credits/balance', undefined, token)).body.balance_paise as number;
+  const jobStatus = (jobId: string, token = me) => t.call('GET', `/tools/status/${jobId}`, undefined, token);
+
+  /** A submission with an `Idempotency-Key` header; a dropped connection comes back as null. */
+  const keyed = async (url: string, body: unknown, key: string, token = me) =>
+    t
+      .raw('POST', url, {
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': key },
+        body: JSON.stringify(body),
+      })
+      .catch(() => null);
+
+  const submissions: [string, string, () => Promise<Record<string, unknown>>, number][] = [
+    ['a tool run', '/tools/ai-filter', async () => ({ photo_key: await photoKey(t, me), style: 'anime' }), 2500],
+    [
+      'a photo merge',
+      '/tools/photo-merge',
+      async () => ({ photo_keys: [await photoKey(t, me), await photoKey(t, me, '#ff0000')] }),
+      5000,
+    ],
+  ];
+
+  it.each(submissions)(
+    '%s: the same key answers the first job, charged once; a new key starts another',
+    async (_c, url, body, cost) => {
+      const inputs = await body();
+      const key = `k-${url}-${Date.now()}`;
+      const before = await coins();
+      const first = await keyed(url, inputs, key);
+      expect(first?.status).toBe(201);
+      const again = await keyed(url, inputs, key);
+      expect(again?.status).toBe(200);
+      expect(again?.body).toMatchObject({ job_id: first?.body.job_id, cost_paise: cost });
+      expect(await coins()).toBe(before - cost);
+
+      const other = await keyed(url, inputs, `${key}-2`);
+      expect(other?.status).toBe(201);
+      expect(other?.body.job_id).not.toBe(first?.body.job_id);
+      expect(await coins()).toBe(before - 2 * cost);
+    },
+  );
+
+  it.each(submissions)(
+    '%s: an answer dropped after the job was charged, then the retry: one job, one charge',
+    async (_c, url, body, cost) => {
+      const inputs = await body();
+      const key = `drop-${url}-${Date.now()}`;
+      const before = await coins();
+      expect((await t.call('POST', '/dev/faults', { path: url, method: 'POST', mode: 'drop-after' })).status).toBe(201);
+      expect(await keyed(url, inputs, key)).toBeNull();
+      expect(await coins()).toBe(before - cost);
+
+      const retry = await keyed(url, inputs, key);
+      expect(retry?.status).toBe(200);
+      expect((await jobStatus(retry?.body.job_id)).status).toBe(200);
+      expect(await coins()).toBe(before - cost);
+    },
+  );
+
+  it('makes one job and one charge of identical submissions that race', async () => {
+    const inputs = { prompt: 'A fort at dusk' };
+    const key = `race-${Date.now()}`;
+    const before = await coins();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => keyed('/tools/text-to-image', inputs, key)));
+    expect(new Set(answers.map((a) => a?.body.job_id)).size).toBe(1);
+    expect(answers.map((a) => a?.status).sort()).toEqual([200, 200, 200, 200, 201]);
+    expect(await coins()).toBe(before - 3000);
+  });
+
+  it("keeps keys apart per account: another account's same key is its own job", async () => {
+    const key = `shared-${Date.now()}`;
+    const mine = await keyed('/tools/text-to-image', { prompt: 'Mine' }, key);
+    const agentBefore = await coins(other);
+    const theirs = await keyed('/tools/text-to-image', { prompt: 'Theirs' }, key, other);
+    expect(theirs?.status).toBe(201);
+    expect(theirs?.body.job_id).not.toBe(mine?.body.job_id);
+    expect(await coins(other)).toBe(agentBefore - 3000);
+    expect((await jobStatus(theirs?.body.job_id, other)).status).toBe(200);
+  });
+
+  it.each([
+    ['blank', '  '],
+    ['too long', 'k'.repeat(101)],
+  ])('refuses a %s key with 422 and charges nothing', async (_c, key) => {
+    const before = await coins();
+    const response = await keyed('/tools/text-to-image', { prompt: 'x' }, key);
+    expect(response?.status).toBe(422);
+    expect(response?.body.detail[0].loc).toEqual(['header', 'idempotency-key']);
+    expect(await coins()).toBe(before);
+  });
+
+  it('lets the browser app send the header across origins', async () => {
+    const preflight = await t.raw('OPTIONS', '/tools/ai-filter', {
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'idempotency-key',
+      },
+    });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/);
+  });
+});

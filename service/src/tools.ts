@@ -309,6 +309,25 @@ export class ToolJobPipeline {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+const maxIdempotencyKeyLength = 100;
+
+/** The submission's `Idempotency-Key` header: null when absent, 422 when empty, repeated or too long. */
+function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return null;
+  const key = typeof value === 'string' ? value.trim() : '';
+  if (key === '' || key.length > maxIdempotencyKeyLength) {
+    throw new ValidationError([
+      {
+        msg: `must be a text of 1 to ${maxIdempotencyKeyLength} characters`,
+        loc: ['header', 'idempotency-key'],
+        type: 'value_error',
+      },
+    ]);
+  }
+  return key;
+}
+
 function jobJson(origin: string, row: JobRow) {
   return {
     job_id: row.id,
@@ -347,20 +366,42 @@ export function registerToolRoutes(scope: FastifyInstance, ctx: ServiceContext):
         })),
       );
     }
+    const key = idempotencyKeyOf(request);
     const id = `job_${randomBytes(8).toString('hex')}`;
     const now = ctx.now();
     const mediaType = isVideoKind(kind) ? 'video' : 'image';
+    let first: JobRow | undefined;
     try {
-      db.transaction(() => {
+      first = db.transaction(() => {
+        if (key !== null) {
+          const known = db
+            .prepare('SELECT job_id FROM tool_job_keys WHERE user_id = ? AND idempotency_key = ?')
+            .get(user.id, key) as { job_id: string } | undefined;
+          if (known) return pipeline.find(known.job_id);
+        }
         charge(db, user.id, tool.cost_paise, 'tool', id, now);
         db.prepare(
           `INSERT INTO tool_jobs (id, user_id, tool_id, tool_name, kind, inputs, cost_paise, status, media_type, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, 'processing', ?, ?, ?)`,
         ).run(id, user.id, tool.id, tool.name, kind, JSON.stringify(inputs), tool.cost_paise, mediaType, now, now);
+        if (key !== null) {
+          db.prepare('INSERT INTO tool_job_keys (user_id, idempotency_key, job_id) VALUES (?, ?, ?)').run(user.id, key, id);
+        }
+        return undefined;
       })();
     } catch (error) {
       if (error instanceof NotEnoughCredits) return sendNotEnoughCredits(reply, error);
       throw error;
+    }
+    // A repeated submission: the first job as it stands now, charged once.
+    if (first) {
+      const current = (await pipeline.advance(first.id)) ?? first;
+      return reply.code(200).send({
+        job_id: current.id,
+        status: current.status,
+        cost_paise: current.cost_paise,
+        media_type: current.media_type,
+      });
     }
     return reply.code(201).send({ job_id: id, status: 'processing', cost_paise: tool.cost_paise, media_type: mediaType });
   };

@@ -21,6 +21,8 @@ export interface GetOptions {
 }
 
 export interface PostOptions {
+  /** Request headers of this call (an idempotency key, say). */
+  headers?: Record<string, string>;
   sendTimeoutMs?: number;
   receiveTimeoutMs?: number;
   extras?: Record<string, unknown>;
@@ -90,6 +92,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
         config.data = body;
         config.headers = { 'Content-Type': 'application/json' };
       }
+      if (postOptions.headers) config.headers = { ...config.headers, ...postOptions.headers };
       return settle(config);
     },
   };

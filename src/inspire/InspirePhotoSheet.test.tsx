@@ -70,7 +70,7 @@ describe('InspirePhotoSheet', () => {
 
   it.each([
     ['a tool opens its run screen with the full-size photo', 'bg', '/home/tools/run/bg', 'http://x/full.jpg'],
-    ['the merge tool opens its own screen', 'photo-merge', '/home/tools/merge/photo-merge', undefined],
+    ['the merge tool opens its own screen with the photo', 'photo-merge', '/home/tools/merge/photo-merge', 'http://x/full.jpg'],
   ])('%s and the sheet closes', async (_name, id, location, initialPhotoUrl) => {
     const { onDismiss } = await show();
     await act(async () => fireEvent.press(screen.getByTestId('inspire-photo-use')));

@@ -9,7 +9,7 @@ import { push } from '../core/navigation';
 import { toolsProvider } from '../tools/toolCatalog';
 import type { Tool } from '../tools/toolRecord';
 import { ToolChooserSheet } from '../tools/ToolChooserSheet';
-import { isPhotoMergeTool, photoMergePath, toolRunPath, type ToolRunExtra } from '../tools/toolRunRoute';
+import { toolLocation, type ToolRunExtra } from '../tools/toolRunRoute';
 import { AppIcon } from '../ui/AppIcon';
 import { BottomSheet } from '../ui/BottomSheet';
 import { BrandButton } from '../ui/BrandButton';
@@ -30,12 +30,11 @@ export async function saveInspirePhoto(photo: InspirePhoto, nowMs = Date.now()):
 }
 
 /**
- * Opens the picked tool with the photo. The merge tool takes several photos on a screen of its
- * own, so it opens there; every other tool opens its run screen with the full-size photo to load.
+ * Opens the picked tool with the full-size photo to load: the merge tool on a screen of its own,
+ * with the photo in its first place; every other tool on its run screen.
  */
 export function openToolWithPhoto(tool: Tool, photo: InspirePhoto): void {
-  if (isPhotoMergeTool(tool)) void push(photoMergePath(tool.id), { tool } satisfies ToolRunExtra);
-  else void push(toolRunPath(tool.id), { tool, initialPhotoUrl: photo.fullUrl } satisfies ToolRunExtra);
+  void push(toolLocation(tool), { tool, initialPhotoUrl: photo.fullUrl } satisfies ToolRunExtra);
 }
 
 function usePhotoActions(store: AppStore, photo: InspirePhoto | null, onDismiss: () => void) {

@@ -231,7 +231,7 @@ describe('submission', () => {
     expect(controller.state).toMatchObject({ status: 'success', order });
   });
 
-  it('drops the shown balance once the order is charged, not after a refusal', async () => {
+  it('drops the shown balance once the order is charged or its answer was lost, not after a refusal', async () => {
     const { store, controller, submissions } = await readyForm();
     const loaded = { loading: false, hasData: true, data: { balancePaise: 9900, balanceCoins: 99 }, error: undefined };
     store.set(balanceProvider.atom, loaded);
@@ -239,8 +239,13 @@ describe('submission', () => {
     submissions[0].answer.reject(new InsufficientCreditsError(0, 4900));
     await refused;
     expect(store.get(balanceProvider.atom).hasData).toBe(true);
+    const lost = controller.submit('42');
+    submissions[1].answer.reject(new NetworkError('connection closed'));
+    await lost;
+    expect(store.get(balanceProvider.atom).hasData).toBe(false);
+    store.set(balanceProvider.atom, loaded);
     const placed = controller.submit('42');
-    submissions[1].answer.resolve(order);
+    submissions[2].answer.resolve(order);
     await placed;
     expect(store.get(balanceProvider.atom).hasData).toBe(false);
   });

@@ -222,6 +222,8 @@ export class CreateOrderController {
       this.publish(copy(this.state, { status: CreateOrderStatus.success, order }));
       return { order };
     } catch (error) {
+      // A lost answer may hide an order that was charged: the balance shown may be stale.
+      if (error instanceof NetworkError) balanceProvider.invalidate(this.store);
       const failure = failureOf(error);
       this.publish(copy(this.state, { status: CreateOrderStatus.error, ...failure }));
       return failure.insufficientCredits ? { insufficientCredits: failure.insufficientCredits } : {};

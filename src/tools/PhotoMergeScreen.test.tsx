@@ -2,7 +2,13 @@ import { fakeOf } from '../../test-support/fakes';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ApiClient } from '../api/apiClient';
 import { NetworkError, ServerError } from '../api/apiError';
-import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
+import {
+  balanceProvider,
+  creditsRepositoryProvider,
+  currencyInfoClientProvider,
+  type CreditsRepository,
+} from '../credits/wallet';
+import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
 import { sessionWith } from '../../test-support/catalog';
 import { createAppStore, type AppStore } from '../core/container';
@@ -15,27 +21,38 @@ import { toolJobsProvider } from './toolJobsStore';
 
 jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), push: jest.fn(() => Promise.resolve()) }));
 jest.mock('../device/photoPicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
 
 const merge = parseTool({ id: 'photo-merge', name: 'Photo Merge', cost_paise: 5000 });
 
-function setup(upload: (uri: string) => Promise<string>) {
+function setup(
+  upload: (uri: string) => Promise<string>,
+  answer: () => Promise<{ jobId: string }> = async () => ({ jobId: 'm1' }),
+  initialPhotoUrl?: string,
+) {
   const store: AppStore = createAppStore(sessionWith('t'));
   const currency = fakeOf<ApiClient>({ get: async () => ({ status: 200, headers: {}, data: {} }) });
   currencyInfoClientProvider.override(store, currency);
-  const credits = fakeOf<CreditsRepository>({ fetchBalance: async () => ({ balancePaise: 0, balanceCoins: 0 }) });
+  const balances = [11_700, 6700];
+  const credits = fakeOf<CreditsRepository>({
+    fetchBalance: async () => {
+      const paise = balances.length > 1 ? balances.shift()! : balances[0]!;
+      return { balancePaise: paise, balanceCoins: paise / 100 };
+    },
+  });
   creditsRepositoryProvider.override(store, credits);
   const merges: unknown[][] = [];
   const tools = fakeOf<ToolsRepository>({
     uploadPhoto: (file) => upload(file.uri),
     photoMerge: async (...args) => {
-      merges.push(args);
-      return { jobId: 'm1' };
+      merges.push(args.slice(0, 3));
+      return answer();
     },
     jobStatus: () => new Promise(() => undefined),
   });
   toolsRepoProvider.override(store, tools);
-  renderInApp(<PhotoMergeForm tool={merge} />, store);
-  return { store, merges };
+  const view = renderInApp(<PhotoMergeForm tool={merge} initialPhotoUrl={initialPhotoUrl} />, store);
+  return { store, merges, view };
 }
 
 async function fill(index: number, name: string) {
@@ -82,6 +99,53 @@ describe('PhotoMergeScreen', () => {
     expect(push).toHaveBeenCalledWith('/home/tools/job/m1', { toolName: 'Photo Merge', costDisplay: '50 🪙' });
     expect(toolJobsProvider(store).state.jobs[0]).toMatchObject({ jobId: 'm1', isVideo: false });
     expect(submit().props.accessibilityState.disabled).toBe(false);
+  });
+
+  it('a merge accepted after the screen was left is still followed and kept in the history, and the balance read again', async () => {
+    let accept: (created: { jobId: string }) => void = () => undefined;
+    const { store, view } = setup(
+      async () => 'k',
+      () => new Promise((resolve) => (accept = resolve)),
+    );
+    await act(async () => undefined);
+    expect(store.get(balanceProvider.atom).data?.balancePaise).toBe(11_700);
+    await fill(0, 'a');
+    await fill(1, 'b');
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    view.unmount();
+    await act(async () => accept({ jobId: 'left-m' }));
+    expect(toolJobsProvider(store).state.jobs.map((j) => [j.jobId, j.toolName, j.isVideo])).toEqual([
+      ['left-m', 'Photo Merge', false],
+    ]);
+    expect(push).not.toHaveBeenCalled();
+    expect((await balanceProvider.ensure(store)).balancePaise).toBe(6700);
+  });
+
+  it('puts a handed-on photo into the first place, and says so when it cannot be fetched', async () => {
+    let fetched: (file: { uri: string; name: string }) => void = () => undefined;
+    jest.mocked(downloadToFile).mockReturnValueOnce(new Promise((resolve) => (fetched = resolve)));
+    const { merges, view } = setup(async (uri) => `key-of-${uri}`, undefined, 'http://s/full.jpg');
+    await act(async () => undefined);
+    expect(jest.mocked(downloadToFile).mock.calls[0]?.slice(0, 2)).toEqual([
+      'http://s/full.jpg',
+      expect.stringMatching(/^\/preload_\d+\.jpg$/),
+    ]);
+    expect(screen.getByTestId('photo-merge-slot-0-uploading')).toBeTruthy();
+    await act(async () => fetched({ uri: 'blob:stock', name: 'preload.jpg' }));
+    expect(screen.getByTestId('photo-merge-slot-0-clear')).toBeTruthy();
+    expect(screen.queryByTestId('photo-merge-slot-1-clear')).toBeNull();
+    await fill(1, 'b');
+    fireEvent.press(submit());
+    await act(async () => undefined);
+    expect(merges[0]?.[0]).toEqual(['key-of-blob:stock', 'key-of-file:///b.jpg']);
+    view.unmount();
+
+    jest.mocked(downloadToFile).mockRejectedValueOnce(new Error('404'));
+    setup(async () => 'k', undefined, 'http://s/gone.jpg');
+    await act(async () => undefined);
+    expect(screen.getByText('Could not load image automatically. Please pick one manually.')).toBeTruthy();
+    expect(screen.getByText('Photo 1')).toBeTruthy();
   });
 
   it('one failed upload fails the merge with its message and submits nothing', async () => {

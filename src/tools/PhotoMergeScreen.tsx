@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
 import { useCurrencyInfo } from '../credits/wallet';
+import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
 import type { LocalFile } from '../device/localFile';
 import { push } from '../core/navigation';
@@ -18,7 +19,6 @@ import { noFocusRing } from '../ui/focusRing';
 import { brandGradient, brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import { priceLabel } from './toolCatalog';
 import { toolColours } from './toolKinds';
-import { toolsRepoProvider } from './toolsRepository';
 import type { Tool } from './toolRecord';
 import {
   addSlot,
@@ -30,22 +30,24 @@ import {
   MIN_MERGE_SLOTS,
   toggleKeyword,
 } from './toolForms';
-import { toolJobPollerProvider } from './toolJobs';
-import { toolJobsProvider } from './toolJobsStore';
-import { photoMergePath, toolJobPath, type ToolJobExtra } from './toolRunRoute';
+import { ToolSubmitter } from './toolSubmit';
+import { PRELOAD_FAILED_TEXT } from './ToolRunScreen';
+import { photoMergePath, toolJobPath, type ToolJobExtra, type ToolRunExtra } from './toolRunRoute';
 import { chipTarget, GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
 
 const GAP = 10;
+const PRELOAD_TIMEOUTS = Object.freeze({ connectTimeoutMs: 15_000, receiveTimeoutMs: 60_000 });
 
 export function PhotoMergeScreen() {
   return (
     <WithRouteTool pathOf={photoMergePath} testID="photo-merge">
-      {(tool) => <PhotoMergeForm tool={tool} />}
+      {(tool, extra) => <PhotoMergeForm tool={tool} initialPhotoUrl={(extra as ToolRunExtra | undefined)?.initialPhotoUrl} />}
     </WithRouteTool>
   );
 }
 
-export function PhotoMergeForm({ tool }: { tool: Tool }) {
+/** The merge form; a photo handed on (from Discover) is fetched into the first place. */
+export function PhotoMergeForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhotoUrl?: string }) {
   const store = useStore();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -64,33 +66,55 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   // Why the service refused a photo of the last merge, shown at its slot for as long as it is there.
   const [refusals, setRefusals] = useState<ReadonlyMap<LocalFile, string>>(new Map());
 
+  const [submitter] = useState(() => new ToolSubmitter(store));
   const merge = usePaidSubmit(
-    async () => {
-      const repo = toolsRepoProvider(store);
-      const files = slots.filter((s): s is LocalFile => s !== undefined);
+    // Left while the photos went up: the merge is not asked for.
+    () => {
       setRefusals(new Map());
-      const uploads = await Promise.allSettled(files.map((file) => repo.uploadPhoto(file)));
-      // Left while the photos went up: the merge is not asked for.
-      if (!shown()) return undefined;
-      const refused = files.flatMap((file, i) => {
-        const upload = uploads[i]!;
-        return upload.status === 'rejected' ? [{ file, error: upload.reason as unknown }] : [];
-      });
-      if (refused.length > 0) {
-        setRefusals(new Map(refused.map(({ file, error }) => [file, photoRefusalText(error)])));
-        throw refused[0]!.error;
-      }
-      const keys = uploads.map((upload) => (upload as PromiseFulfilledResult<string>).value);
-      return (await repo.photoMerge(keys, selected, promptText.trim())).jobId;
+      return submitter.photoMerge(
+        tool,
+        slots.filter((s): s is LocalFile => s !== undefined),
+        selected,
+        promptText.trim(),
+        shown,
+        (failures) => setRefusals(new Map([...failures].map(([file, error]) => [file, photoRefusalText(error)]))),
+      );
     },
     (error) => mergeErrorText(error),
+    // The job is recorded by then, also when the screen was left meanwhile; only opening it needs the screen.
     (jobId) => {
-      if (jobId === undefined) return;
-      toolJobPollerProvider(store, jobId);
-      toolJobsProvider(store).add(jobId, tool.name, false);
-      void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
+      if (jobId !== undefined) void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
     },
   );
+
+  const { setErrorText } = merge;
+  const [preloading, setPreloading] = useState(false);
+  const preloaded = useRef(false);
+  useEffect(() => {
+    if (preloaded.current || !initialPhotoUrl) return;
+    preloaded.current = true;
+    setPreloading(true);
+    downloadToFile(initialPhotoUrl, `/preload_${Date.now()}.jpg`, PRELOAD_TIMEOUTS).then(
+      (file) => {
+        if (!shown()) return;
+        setPreloading(false);
+        // A photo picked into the first place meanwhile stays.
+        setSlots((current) => (current[0] === undefined ? [file, ...current.slice(1)] : current));
+      },
+      () => {
+        if (!shown()) return;
+        setPreloading(false);
+        setErrorText(PRELOAD_FAILED_TEXT);
+      },
+    );
+  }, [initialPhotoUrl, shown, setErrorText]);
+
+  // A new error is brought into view: the form is taller than the screen, the box comes last.
+  const scroll = useRef<ScrollView>(null);
+  const showError = useRef(false);
+  useEffect(() => {
+    showError.current = merge.errorText !== null;
+  }, [merge.errorText]);
 
   const pick = async (index: number) => {
     const run = ++picks.current;
@@ -111,7 +135,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
   return (
     <View style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
       <GradientBar title={tool.name} colours={toolColours(tool.name, 'wheel')} testID="photo-merge-screen-bar" />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <LinearGradient {...brandGradient} style={styles.banner}>
           <AppIcon name="auto-awesome" size={20} color={white} />
           <Text style={styles.bannerText} testID="photo-merge-banner">
@@ -130,7 +154,7 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
             <PhotoPlace
               key={index}
               file={file}
-              uploading={false}
+              uploading={index === 0 && preloading}
               failure={file ? refusals.get(file) : undefined}
               onPick={() => void pick(index)}
               style={[styles.tile, { width: tile, height: tile }]}
@@ -206,7 +230,15 @@ export function PhotoMergeForm({ tool }: { tool: Tool }) {
           style={[styles.prompt, { backgroundColor: theme.colors.inputFill, color: titleDark }, noFocusRing]}
           testID="photo-merge-prompt"
         />
-        <SubmitError text={merge.errorText} testID="photo-merge-error" />
+        <View
+          onLayout={() => {
+            if (!showError.current) return;
+            showError.current = false;
+            scroll.current?.scrollToEnd({ animated: true });
+          }}
+        >
+          <SubmitError text={merge.errorText} testID="photo-merge-error" />
+        </View>
       </ScrollView>
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
         <SubmitBar

@@ -147,6 +147,22 @@ describe('ToolRunScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('a run accepted after the screen was left is still followed and kept in the history', async () => {
+    let accept: (created: { jobId: string }) => void = () => undefined;
+    const { store, repo } = setup(() => new Promise((resolve) => (accept = resolve)));
+    const form = renderInApp(<ToolRunForm tool={filter} />, store);
+    await settle();
+    await pick('tool-run-photo');
+    await act(async () => repo.uploads[0]!('k'));
+    fireEvent.changeText(screen.getByTestId('tool-run-prompt'), 'anime');
+    fireEvent.press(screen.getByTestId('tool-run-submit'));
+    await settle();
+    form.unmount();
+    await act(async () => accept({ jobId: 'left-1' }));
+    expect(toolJobsProvider(store).state.jobs.map((j) => [j.jobId, j.status])).toEqual([['left-1', 'active']]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
   it('preloads a handed-on photo, and says so when it cannot be fetched', async () => {
     const animate = parseTool({ id: 'animate', name: 'Animate Photo', cost_paise: 4900 });
     const { store, repo } = setup();

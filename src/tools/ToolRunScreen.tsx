@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CoinIcon } from '../credits/CoinIcon';
 import { NotEnoughCreditsSheet } from '../credits/NotEnoughCreditsSheet';
-import { balanceProvider, useCurrencyInfo } from '../credits/wallet';
+import { useCurrencyInfo } from '../credits/wallet';
 import { downloadToFile } from '../device/download';
 import { pickPhoto } from '../device/photoPicker';
 import { push } from '../core/navigation';
@@ -22,8 +22,7 @@ import { toolInputConfigFor } from './toolInputs';
 import { toolsRepoProvider } from './toolsRepository';
 import type { Tool } from './toolRecord';
 import { canRun, runErrorText, runRequestOf, toggleKeyword } from './toolForms';
-import { toolJobPollerProvider } from './toolJobs';
-import { toolJobsProvider } from './toolJobsStore';
+import { ToolSubmitter } from './toolSubmit';
 import { toolJobPath, toolRunPath, type ToolJobExtra, type ToolRunExtra } from './toolRunRoute';
 import { chipTarget, GradientBar, pageBackground, SectionHeading, titleDark, white, WithRouteTool } from './ToolScreenParts';
 
@@ -61,15 +60,12 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
     selectedTags,
   };
 
+  const [submitter] = useState(() => new ToolSubmitter(store));
   const submit = usePaidSubmit(
-    async () => (await repo.runTool(tool.id, runRequestOf(config, { ...form, submitting: true }))).jobId,
+    () => submitter.runTool(tool, runRequestOf(config, { ...form, submitting: true }), config.isVideo),
     (error) => runErrorText(error, config.needsPhoto),
-    (jobId) => {
-      balanceProvider.invalidate(store);
-      toolJobPollerProvider(store, jobId);
-      toolJobsProvider(store).add(jobId, tool.name, config.isVideo);
-      void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra);
-    },
+    // The job is recorded by then, also when the screen was left meanwhile; only opening it needs the screen.
+    (jobId) => void push(toolJobPath(jobId), { toolName: tool.name, costDisplay: price } satisfies ToolJobExtra),
   );
   const { setErrorText } = submit;
 

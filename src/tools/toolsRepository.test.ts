@@ -66,6 +66,20 @@ describe('ToolsRepository requests', () => {
     expect(lastBody().text).toBe('{"photo_keys":["a","b","c"],"keywords":["wedding"],"prompt":"at dusk"}');
   });
 
+  it('sends an idempotency key as the Idempotency-Key header of both submissions, and none without one', async () => {
+    server.answer('/tools/t', { status: 201, body: { job_id: 'j' } });
+    server.answer('/tools/photo-merge', { status: 201, body: { job_id: 'm' } });
+    await repo.runTool('t', { photoField: 'photo_key', styleTags: [] }, 'key-run');
+    await repo.photoMerge(['a', 'b'], [], '', 'key-merge');
+    await repo.runTool('t', { photoField: 'photo_key', styleTags: [] });
+    expect(server.seen.map((e) => [e.url, e.headers['idempotency-key']])).toEqual([
+      ['/tools/t', 'key-run'],
+      ['/tools/photo-merge', 'key-merge'],
+      ['/tools/t', undefined],
+    ]);
+    expect(server.seen[0]!.contentType).toMatch(/^application\/json/);
+  });
+
   it('reports a 402 with the amounts, and other statuses as server errors', async () => {
     server.answer('/tools/t', { status: 402, body: { detail: 'short', available_paise: 100, required_paise: 2500 } });
     await expect(repo.runTool('t', { photoField: 'photo_key', styleTags: [] })).rejects.toEqual(
