@@ -21,6 +21,7 @@ function fakeRepo(): FakeRepo {
     forgotPassword: jest.fn(),
     resetPassword: jest.fn(),
     me: jest.fn(),
+    deleteAccount: jest.fn(),
   };
 }
 

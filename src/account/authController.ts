@@ -173,6 +173,18 @@ export class AuthController {
   }
 
   /**
+   * Deletes the signed-in account at the service, then ends the session as signing out does.
+   * Resolves with the deleted account's id (when it was known), whose data on the phone the caller
+   * removes; a failure leaves the session as it was.
+   */
+  async deleteAccount(): Promise<string | undefined> {
+    const userId = this.store.get(signedInUserIdProvider);
+    await this.repo.deleteAccount();
+    await this.signOut();
+    return userId;
+  }
+
+  /**
    * Target of every client's 401 for the current session: the interceptor has already started
    * clearing the session.
    */

@@ -73,6 +73,11 @@ export class AuthRepository {
     await requestAnswer(() => this.client.post('/auth/reset-password', { token, new_password: newPassword }));
   }
 
+  /** Deletes the signed-in account at the service (204). */
+  async deleteAccount(): Promise<void> {
+    await requestAnswer(() => this.client.delete('/auth/me'));
+  }
+
   async me(): Promise<AuthUser> {
     return parseAuthUser(await requestBody(() => this.client.get('/auth/me')));
   }

@@ -16,6 +16,11 @@ export function profilePicKeyOf(userId: string): string {
   return `${PROFILE_PIC_KEY}.${userId}`;
 }
 
+/** Removes an account's photo path from the phone (its account was deleted). */
+export async function forgetProfilePhotoOf(userId: string): Promise<void> {
+  await (await loadPreferences()).remove(profilePicKeyOf(userId));
+}
+
 /** What the picker is asked for: at most 512 px wide, quality 80. */
 export const PROFILE_PHOTO_PICK: ProfilePhotoOptions = Object.freeze({ maxWidth: 512, quality: 80 });
 

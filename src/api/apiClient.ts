@@ -31,6 +31,8 @@ export interface PostOptions {
 export interface ApiClient {
   get(path: string, options?: GetOptions): Promise<ApiResponse>;
   post(path: string, body?: Record<string, unknown> | MultipartForm, options?: PostOptions): Promise<ApiResponse>;
+  /** Never retried: what it deletes may already be gone. */
+  delete(path: string): Promise<ApiResponse>;
 }
 
 export interface ApiClientOptions {
@@ -94,6 +96,10 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       }
       if (postOptions.headers) config.headers = { ...config.headers, ...postOptions.headers };
       return settle(config);
+    },
+
+    delete(path) {
+      return settle({ method: 'delete', url: path, extras: {} });
     },
   };
 }

@@ -160,7 +160,7 @@ describe('useKeywordGroups', () => {
     return <KeywordTagSelector groups={useKeywordGroups()} selected={[]} onToggle={() => {}} />;
   }
 
-  const clientAnswering = (get: ApiClient['get']): ApiClient => ({ get, post: jest.fn() });
+  const clientAnswering = (get: ApiClient['get']): ApiClient => ({ get, post: jest.fn(), delete: jest.fn() });
 
   it('shows the selector once the groups have loaded', async () => {
     const store = newStore();

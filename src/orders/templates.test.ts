@@ -164,6 +164,7 @@ function counting(client: ApiClient): ApiClient & { paths: string[] } {
       return client.get(path, options);
     },
     post: (path, body, options) => client.post(path, body, options),
+    delete: (path) => client.delete(path),
   };
 }
 

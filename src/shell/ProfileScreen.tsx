@@ -18,6 +18,7 @@ import { useSubmit } from '../ui/useSubmit';
 import { authController, authControllerProvider } from '../account/authController';
 import { profileDetails } from '../account/profileDetails';
 import { useProfilePhoto } from '../account/profilePhoto';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 
 const AVATAR_SIZE = 96;
 
@@ -115,6 +116,7 @@ export function ProfileScreen() {
   }, [signOut.errorText, showMessage]);
 
   const changePhoto = () => void controller.changePhoto();
+  const [askDelete, setAskDelete] = useState(false);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="profile-screen">
@@ -171,7 +173,16 @@ export function ProfileScreen() {
             disabled={signOut.busy}
             testID="profile-sign-out"
           />
+          <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
+          <SettingsRow
+            icon="highlight-off"
+            title="Delete Account"
+            colour={colors.error}
+            onPress={() => setAskDelete(true)}
+            testID="profile-delete-account"
+          />
         </View>
+        <DeleteAccountSheet visible={askDelete} onDismiss={() => setAskDelete(false)} />
 
         {jobs.length > 0 ? (
           <View testID="profile-tool-jobs">

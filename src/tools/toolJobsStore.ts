@@ -200,6 +200,15 @@ export class ToolJobsStore {
     clearUnseenOf(this.store);
   }
 
+  /** Removes an account's entries from the phone (its account was deleted). */
+  forgetAccount(account: string): void {
+    this.restore();
+    const kept = this.all.filter((job) => job.owner !== account);
+    if (kept.length === this.all.length) return;
+    this.store.set(allJobsAtom, Object.freeze(kept));
+    this.save();
+  }
+
   /** Keeps what is followed in step with the session: its end, and its account becoming known. */
   private followAuth(): void {
     const signedIn = this.store.get(authControllerProvider).kind === 'signedIn';
