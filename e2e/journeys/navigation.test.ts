@@ -93,22 +93,41 @@ async function placeOrder(page: Page): Promise<void> {
 
 describe('navigation on the web', () => {
   const homeButtons = [
-    { name: '"Browse More" while the job runs', prompt: 'a palace at dusk', hold: true, button: 'tool-job-browse-more' },
-    // The service fails a job whose text holds "glitch".
-    { name: '"Back to Home" after the job failed', prompt: 'a glitch at dusk', hold: false, button: 'tool-job-failed-secondary' },
+    {
+      name: '"Browse More" while a tool job runs',
+      open: async (page: Page) => {
+        await devCall('POST', '/dev/hold', { tools: true });
+        await runTextToImage(page, 'a palace at dusk');
+      },
+      button: 'tool-job-browse-more',
+    },
+    {
+      name: '"Back to Home" after a tool job failed',
+      // The service fails a job whose text holds "glitch".
+      open: (page: Page) => runTextToImage(page, 'a glitch at dusk'),
+      button: 'tool-job-failed-secondary',
+    },
+    {
+      name: '"Browse More" while an order runs',
+      open: async (page: Page) => {
+        await devCall('POST', '/dev/hold', { orders: true });
+        await placeOrder(page);
+      },
+      button: 'order-status-browse-more',
+    },
   ];
-  for (const { name, prompt, hold, button } of homeButtons) {
+  for (const { name, open, button } of homeButtons) {
     it(`${name} returns to the one home, and browser back then leaves it as from the first screen`, async () => {
       const page = await home();
-      if (hold) await devCall('POST', '/dev/hold', { tools: true });
-      await runTextToImage(page, prompt);
+      await open(page);
       await byTestId(page, button).click();
       await waitForPath(page, '/home');
       await waitUntil(
-        async () => (await mounted(page, 'home-screen', 'tool-run-screen', 'tool-job-screen')).join() === '1,0,0',
+        async () =>
+          (await mounted(page, 'home-screen', 'tool-run-screen', 'tool-job-screen', 'order-status-screen')).join() === '1,0,0,0',
         'one home screen and nothing else mounted',
       );
-      // Home stands alone, as after the sign-in: back leaves the app rather than opening a tool screen again.
+      // Home stands alone, as after the sign-in: back leaves the app rather than opening a screen left behind.
       await page.goBack();
       assert.equal(page.url(), 'about:blank');
       await page.goForward();
