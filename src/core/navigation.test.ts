@@ -3,8 +3,19 @@ import { pathOf } from './guard';
 import { extraFor, go, push, setCurrentPath, settlePushes, type AppLocation } from './navigation';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), canDismiss: jest.fn(() => false), dismissAll: jest.fn() },
+  router: { push: jest.fn(), replace: jest.fn(), canDismiss: jest.fn(() => false), dismissAll: jest.fn(), dismissTo: jest.fn() },
 }));
+
+/** The router's calls, in order, as [name, location]. */
+function routerCalls(): [string, unknown][] {
+  const calls = (['push', 'replace', 'dismissAll', 'dismissTo'] as const).flatMap((name) =>
+    jest.mocked(router[name]).mock.calls.map((args, i) => ({
+      order: jest.mocked(router[name]).mock.invocationCallOrder[i],
+      call: [name, args[0]] as [string, unknown],
+    })),
+  );
+  return calls.sort((a, b) => a.order - b.order).map((c) => c.call);
+}
 
 const visit = (path: string) => {
   setCurrentPath(path);
@@ -48,6 +59,27 @@ describe('go', () => {
     go('/login');
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(extraFor('/login')).toBeUndefined();
+  });
+
+  // Closing down to the area's first screen covers nested stacks (a tool's run and job screens);
+  // replacing the screen shown by the first one would draw it twice.
+  it.each<[string, string, AppLocation, [string, unknown][]]>([
+    ['home from a tool job', '/home/tools/job/j1', '/home', [['dismissTo', '/home']]],
+    [
+      'a screen of the area from one above its first',
+      '/home/create-order/7',
+      '/home/order-status/9',
+      [
+        ['dismissTo', '/home'],
+        ['push', '/home/order-status/9'],
+      ],
+    ],
+    ['the first screen from itself', '/login', '/login', [['replace', '/login']]],
+    ['another area', '/home/topup', '/login', [['replace', '/login']]],
+  ])('%s', (_name, from, to, calls) => {
+    visit(from);
+    go(to);
+    expect(routerCalls()).toEqual(calls);
   });
 });
 

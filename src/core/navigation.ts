@@ -34,14 +34,24 @@ export function setCurrentPath(path: string): void {
 
 const areaOf = (path: string) => `/${path.split('/')[1] ?? ''}`;
 
-/** Replaces the visible stack with the stack of `location` (its parent routes below it). */
+/**
+ * Replaces the visible stack with the stack of `location` (its parent routes below it). Within one
+ * area the area's first screen stays at the bottom and everything above it is closed, nested stacks
+ * included, so the first screen is never drawn twice; between areas the area is replaced.
+ */
 export function go(location: AppLocation, extra?: unknown): void {
   remember(location, extra);
   const target = pathOf(location);
+  const area = areaOf(target);
+  if (area === areaOf(currentPath) && area !== '/') {
+    // Back to the first screen: the browser steps back to its entry too.
+    if (currentPath !== area) router.dismissTo(area as AppLocation);
+    if (target !== area) router.push(location);
+    else if (currentPath === area) router.replace(location); // shown afresh where it is
+    return;
+  }
   if (router.canDismiss()) router.dismissAll();
-  // Within one area the area's first screen stays below the target; between areas the area is replaced.
-  if (areaOf(target) === areaOf(currentPath) && target !== areaOf(target)) router.push(location);
-  else router.replace(location);
+  router.replace(location);
 }
 
 /** Opens `location` on top of the current screen; resolves once the user has left it. */

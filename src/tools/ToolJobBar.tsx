@@ -17,7 +17,7 @@ export function ToolJobBar({ toolName }: { toolName: string }) {
   return (
     <View style={[styles.clearBar, { paddingTop: insets.top }]}>
       <BackButton onPress={back} color={white} style={styles.clearBack} testID="tool-job-back" />
-      <Text style={styles.clearTitle} numberOfLines={1}>
+      <Text style={styles.clearTitle} numberOfLines={1} testID="tool-job-title">
         {toolName}
       </Text>
       <Pressable onPress={() => go('/home')} accessibilityRole="button" style={styles.browseTarget} testID="tool-job-browse-more">

@@ -10,6 +10,7 @@ import { renderInApp } from '../core/testRender';
 import { MessageBarHost } from '../ui/MessageBar';
 import { toolsRepoProvider, type ToolsRepository } from './toolsRepository';
 import { toolPollMaxAttemptsProvider } from './toolJobs';
+import { toolJobsProvider } from './toolJobsStore';
 import type { ToolJobStatusResponse } from './toolJobRecords';
 import { ToolJobView } from './ToolJobScreen';
 import { fakeOf } from '../../test-support/fakes';
@@ -23,9 +24,15 @@ jest.mock('./ToolVideoView', () => {
   return { ToolVideoView: ({ url }: { url: string }) => <Text testID="video-view">{url}</Text> };
 });
 
-function setup(answers: (n: number) => Partial<ToolJobStatusResponse>, extra?: object, attempts = 40) {
+function setup(
+  answers: (n: number) => Partial<ToolJobStatusResponse>,
+  extra?: object,
+  attempts = 40,
+  before?: (store: AppStore) => void,
+) {
   jest.mocked(extraFor).mockReturnValue(extra);
   const store: AppStore = createAppStore(sessionWith('t'));
+  before?.(store);
   store.set(toolPollMaxAttemptsProvider, attempts);
   currencyInfoClientProvider.override(
     store,
@@ -81,6 +88,23 @@ describe('ToolJobScreen', () => {
     setup(() => ({ status: 'done', resultUrl: 'http://s/r.png', costPaise: 0 }), extra);
     await advance(3000);
     expect(screen.getByTestId('tool-job-cost').props.children).toBe(text);
+  });
+
+  // Opened by a reload or a link nothing is passed on: the phone's record of the job names its tool.
+  it.each<[string, object | undefined, string | undefined, string]>([
+    ['the name passed on', { toolName: 'AI Filter' }, 'Text to Image', 'AI Filter'],
+    ['the recorded job', undefined, 'Text to Image', 'Text to Image'],
+    ['neither', undefined, undefined, 'AI Tool'],
+  ])('the title is %s', async (_name, extra, recorded, title) => {
+    setup(
+      () => ({ status: 'failed', error: 'no' }),
+      extra,
+      40,
+      (store) => recorded && toolJobsProvider(store).add('j1', recorded, false),
+    );
+    expect(screen.getByTestId('tool-job-title').props.children).toBe(title);
+    await advance(3000);
+    expect(screen.getByTestId('tool-job-screen-bar-title').props.children).toBe(title);
   });
 
   it('a video result says so by media type whatever the address, without "Animate This"', async () => {

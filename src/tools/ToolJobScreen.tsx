@@ -1,5 +1,4 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { extraFor, go } from '../core/navigation';
@@ -10,14 +9,14 @@ import { back } from './ToolJobBar';
 import { ProgressView } from './ToolJobProgress';
 import { ToolResultView } from './ToolJobResult';
 import { ToolJobPhase, useToolJobPoller, type ToolJobPoller, type ToolJobPollState } from './toolJobs';
-import { toolJobsProvider } from './toolJobsStore';
+import { useToolJobs } from './toolJobsStore';
 import { toolJobPath } from './toolRunRoute';
 
-function readExtra(jobId: string): { toolName: string; costDisplay?: string } {
+function readExtra(jobId: string): { toolName?: string; costDisplay?: string } {
   const extra = extraFor(toolJobPath(jobId)) as { toolName?: unknown; costDisplay?: unknown } | undefined;
-  const toolName = typeof extra?.toolName === 'string' ? extra.toolName : 'AI Tool';
+  const toolName = typeof extra?.toolName === 'string' ? extra.toolName : undefined;
   const costDisplay = typeof extra?.costDisplay === 'string' ? extra.costDisplay : undefined;
-  return { toolName, ...(costDisplay === undefined ? {} : { costDisplay }) };
+  return { ...(toolName === undefined ? {} : { toolName }), ...(costDisplay === undefined ? {} : { costDisplay }) };
 }
 
 export function ToolJobScreen() {
@@ -27,13 +26,13 @@ export function ToolJobScreen() {
 }
 
 export function ToolJobView({ jobId }: { jobId: string }) {
-  const store = useStore();
-  const [{ toolName, costDisplay }] = useState(() => readExtra(jobId));
+  const [passed] = useState(() => readExtra(jobId));
   const { poller, state } = useToolJobPoller(jobId);
-  // The history follows every job of this phone: reached by a reload, it is created here too.
-  useEffect(() => {
-    toolJobsProvider(store);
-  }, [store]);
+  // The history follows every job of this phone: reached by a reload, it is created here too, and
+  // its record of the job names the tool when no name was passed.
+  const { jobs } = useToolJobs();
+  const toolName = passed.toolName ?? jobs.find((job) => job.jobId === jobId)?.toolName ?? 'AI Tool';
+  const { costDisplay } = passed;
 
   const polling = state.phase === ToolJobPhase.polling;
   return (
