@@ -42,6 +42,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: ignore,
     },
+    // The component suites again as the Android build: Android's platform files and branches,
+    // React Native's Android modules, and the suites only Android has.
     {
       displayName: 'android',
       preset: 'jest-expo/android',
