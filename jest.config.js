@@ -37,7 +37,18 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // Suites named *.android.test.tsx drive what only the Android build does.
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: ignore,
+    },
+    // The component suites again as the Android build: Android's platform files and branches,
+    // React Native's Android modules, and the suites only Android has.
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/test-support/androidNativeModules.ts'],
       transformIgnorePatterns: ignore,
     },
   ],

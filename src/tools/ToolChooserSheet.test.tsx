@@ -41,7 +41,11 @@ describe('ToolChooserSheet', () => {
 
   it('shows a text tool with the sparkle icon and the brand pair', async () => {
     await show();
-    const colours = (id: string) => JSON.stringify(screen.getByTestId(`tool-chooser-tool-${id}-circle`).props.colors);
+    // On Android the gradient's colours sit on the native view inside the one with the test id.
+    const colours = (id: string) => {
+      const circle = screen.getByTestId(`tool-chooser-tool-${id}-circle`);
+      return JSON.stringify(circle.props.colors ?? circle.findAll((n) => n.props.colors !== undefined)[0]?.props.colors);
+    };
     expect(screen.UNSAFE_getByProps({ testID: 'tool-chooser-tool-free-icon', name: 'auto-awesome' })).toBeTruthy();
     expect(screen.UNSAFE_getByProps({ testID: 'tool-chooser-tool-bg-icon', name: 'now-wallpaper' })).toBeTruthy();
     const pair = (a: string, b: string) => JSON.stringify([processColor(a), processColor(b)]);
