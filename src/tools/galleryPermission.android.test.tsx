@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as MediaLibrary from 'expo-media-library/legacy';
+import * as MediaLibrary from 'expo-media-library';
 import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
 import { createAppStore } from '../core/container';
@@ -16,9 +16,9 @@ jest.mock('../core/navigation', () => ({ extraFor: jest.fn(), go: jest.fn(), pus
 jest.mock('../device/download', () => ({ downloadToFile: jest.fn() }));
 jest.mock('./ToolVideoView', () => ({ ToolVideoView: () => null }));
 // The phone's gallery as its module reports it; the app's own gallery saver runs.
-jest.mock('expo-media-library/legacy', () => ({
+jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
-  saveToLibraryAsync: jest.fn(async () => undefined),
+  Asset: { create: jest.fn(async () => ({ id: 'asset' })) },
 }));
 
 async function showDoneJob() {
@@ -58,7 +58,7 @@ describe('saving a tool result to the gallery', () => {
 
     // Access is asked for the whole gallery, not for an album of the app's own.
     expect(MediaLibrary.requestPermissionsAsync).toHaveBeenCalledWith(true);
-    expect(MediaLibrary.saveToLibraryAsync).toHaveBeenCalledTimes(saved);
+    expect(MediaLibrary.Asset.create).toHaveBeenCalledTimes(saved);
     expect(screen.getByText(message)).toBeTruthy();
     // The buttons are free again for another try.
     expect(screen.getByTestId('tool-job-save')).toBeEnabled();
