@@ -5,12 +5,15 @@ import {
   browserPerFile,
   byTestId,
   callsSettled,
+  callsTo,
+  devCall,
   phoneContext,
   recordCalls,
   signIn,
   waitForPath,
   waitForScreen,
   waitForStill,
+  waitUntil,
   webOrigin,
 } from '../browser';
 import { audit } from '../axe';
@@ -105,6 +108,8 @@ describe('agent earnings', () => {
     await waitForPath(page, '/home/agent-earnings');
     await byTestId(page, 'app-bar-title').getByText('My Earnings').waitFor();
     await byTestId(page, 'earnings-entry-0').waitFor();
+    // The first open already greets the agent by the name the service holds.
+    await byTestId(page, 'earnings-greeting').getByText('Hello, Meera Agent', { exact: true }).waitFor();
     assert.match(await byTestId(page, 'earnings-total').innerText(), /^₹\d[\d,]*\.\d\d$/);
     assert.match(await byTestId(page, 'earnings-count').innerText(), /^\d+ orders?$/);
     const titles = await page.locator('[data-testid$="-title"][data-testid^="earnings-entry-"]').allInnerTexts();
@@ -114,6 +119,19 @@ describe('agent earnings', () => {
     await byTestId(page, 'earnings-logout').click();
     await waitForPath(page, '/login');
     await waitForScreen(page, 'signin-screen');
+    await page.context().close();
+  });
+
+  it('greets the agent by name on the first open even when the profile read after the sign-in failed', async () => {
+    await devCall('POST', '/dev/faults', { path: '/auth/me', method: 'GET', mode: 'status', status: 503 });
+    const page = await signedInHome('agent@kelmo.test');
+    await waitUntil(async () => (await callsTo(page, 'GET', '/auth/me')).length === 1, 'the profile read after the sign-in');
+    await callsSettled(page);
+    // The failed read left the session without the name.
+    assert.equal(await byTestId(page, 'home-greeting').innerText(), 'Welcome');
+    await byTestId(page, 'header-storefront').click();
+    await waitForScreen(page, 'agent-earnings-screen');
+    await byTestId(page, 'earnings-greeting').getByText('Hello, Meera Agent', { exact: true }).waitFor();
     await page.context().close();
   });
 

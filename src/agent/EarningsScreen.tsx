@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useCallback } from 'react';
+import { Fragment, useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { authController, authControllerProvider } from '../account/authController';
 import { useAsyncHolder } from '../core/asyncHolder';
@@ -100,7 +100,13 @@ export function EarningsScreen() {
   const isShown = useMounted();
   const name = auth.kind === 'signedIn' ? auth.user.name?.trim() || undefined : undefined;
 
-  const refresh = useCallback(() => earningsProvider.refresh(store).catch(() => undefined), [store]);
+  // The greeting's name comes from the profile: when the read behind the sign-in failed, this
+  // screen asks again, on opening and on every refresh.
+  useEffect(() => void authController(store).ensureProfile(), [store]);
+  const refresh = useCallback(() => {
+    void authController(store).ensureProfile();
+    return earningsProvider.refresh(store).catch(() => undefined);
+  }, [store]);
   const logout = useSubmit(
     async () => {
       await authController(store).signOut();
