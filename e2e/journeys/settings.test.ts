@@ -187,4 +187,21 @@ describe('discover', () => {
     assert.match(preview ?? '', /\/inspire\/photos\/diwali-\d+\/preview\.jpg$/);
     await page.context().close();
   });
+
+  it('opened offline it shows the error, and loads the photos by itself once the browser is back online', async () => {
+    const page = await signedInHome('customer@kelmo.test');
+    await page.context().setOffline(true);
+    await byTestId(page, 'connectivity-banner-shown').waitFor({ state: 'attached' });
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-error').getByText('Could not load photos. Tap to retry.').waitFor();
+    await callsSettled(page);
+    const before = (await callsTo(page, 'GET', '/inspire')).length;
+    await page.context().setOffline(false);
+    // No tap: the first page comes once the connection is back.
+    await byTestId(page, 'discover-photo-0').waitFor({ state: 'attached' });
+    assert.equal(await byTestId(page, 'discover-error').count(), 0);
+    assert.ok((await callsTo(page, 'GET', '/inspire')).length > before);
+    await page.context().close();
+  });
 });

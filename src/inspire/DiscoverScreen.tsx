@@ -16,6 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useAsyncHolder } from '../core/asyncHolder';
+import { useRetryOnReconnect } from '../core/retryOnReconnect';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
@@ -158,6 +159,8 @@ export function DiscoverScreen() {
     [search],
   );
   const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
+  // The error view loads again by itself once the connection is back, as its tap does.
+  useRetryOnReconnect(state.errorMessage !== null && state.photos.length === 0, () => void search.reset());
 
   const empty = () => {
     if (state.errorMessage !== null) {
