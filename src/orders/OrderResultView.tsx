@@ -5,6 +5,7 @@ import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, Text, useWindowDi
 import { coinText, useCurrencyInfo } from '../credits/wallet';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BrandButton, OutlinedBrandButton } from '../ui/BrandButton';
+import type { useMessageClearance } from '../ui/MessageBar';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { sizedImageUrl } from '../media/imageSizing';
 import { OrderPhase, type OrderStatusState } from './orderStatus';
@@ -54,6 +55,8 @@ export interface OrderResultViewProps {
   state: OrderStatusState;
   /** A save or share is running. */
   busy: boolean;
+  /** Measures the buttons (and what is under them), which messages about them keep clear of. */
+  actionBar?: Pick<ReturnType<typeof useMessageClearance>, 'ref' | 'onLayout'>;
   onAnimate: () => void;
   onShare: () => void;
   onSave: () => void;
@@ -61,7 +64,7 @@ export interface OrderResultViewProps {
 }
 
 /** A finished poster with its actions. */
-export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRemoveWatermark }: OrderResultViewProps) {
+export function OrderResultView({ state, busy, actionBar, onAnimate, onShare, onSave, onRemoveWatermark }: OrderResultViewProps) {
   const theme = useAppTheme();
   const { symbol } = useCurrencyInfo();
   const { width } = useWindowDimensions();
@@ -117,7 +120,12 @@ export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRem
           {removed ? 'Watermark Removed!' : 'Your design is ready!'}
         </Text>
       </LinearGradient>
-      <View style={[styles.actions, { backgroundColor: theme.colors.surface }]}>
+      <View
+        ref={actionBar?.ref}
+        onLayout={actionBar?.onLayout}
+        style={[styles.actions, { backgroundColor: theme.colors.surface }]}
+        testID="order-result-actions"
+      >
         <ActionButton icon="share" label="WhatsApp" busy={busy} onPress={onShare} testID="order-result-share" />
         <ActionButton icon="download" label="Save" onPress={busy ? () => undefined : onSave} testID="order-result-save" />
         {removed ? null : (

@@ -9,7 +9,7 @@ import { useMounted } from '../core/useMounted';
 import { AppBar } from '../ui/AppBar';
 import { BackButton } from '../ui/BackButton';
 import { BrandTextButton } from '../ui/BrandButton';
-import { showMessage } from '../ui/MessageBar';
+import { showMessage, useMessageClearance } from '../ui/MessageBar';
 import { StatusResultView } from '../ui/StatusResultView';
 import { useAppTheme } from '../ui/theme';
 import { OrderProgressView } from './OrderProgressView';
@@ -64,6 +64,8 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
   const shown = useMounted();
   const { tracker, state } = useOrderStatus(orderId);
   const [busy, setBusy] = useState(false);
+  // What the result's buttons show about a save or share sits above them, never over them.
+  const actionBar = useMessageClearance();
 
   useEffect(() => {
     if (!state.watermarkNeedsCredits) return;
@@ -76,9 +78,9 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
     setBusy(true);
     try {
       await action();
-      if (success && shown()) showMessage(store, { text: success });
+      if (success && shown()) showMessage(store, { text: success, bottomClearance: actionBar.clearance() });
     } catch {
-      if (shown()) showMessage(store, { text: failure });
+      if (shown()) showMessage(store, { text: failure, bottomClearance: actionBar.clearance() });
     } finally {
       if (shown()) setBusy(false);
     }
@@ -100,6 +102,7 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
         <OrderResultView
           state={state}
           busy={busy}
+          actionBar={actionBar}
           onAnimate={animate}
           onShare={fileAction(() => shareResult(store, orderId), null, 'Could not prepare image for sharing.')}
           onSave={fileAction(

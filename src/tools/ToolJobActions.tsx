@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../core/useMounted';
 import { AppIcon } from '../ui/AppIcon';
-import { useShowMessage } from '../ui/MessageBar';
+import { useMessageClearance, useShowMessage } from '../ui/MessageBar';
 import { brandOrange, shareGreen } from '../ui/theme';
 import { saveJobResult, shareJobResult } from './jobResultActions';
 import { white } from './ToolScreenParts';
@@ -13,6 +13,8 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
   const store = useStore();
   const shown = useMounted();
   const showMessage = useShowMessage();
+  // Messages about these buttons sit above them, never over them.
+  const { ref: actionBar, onLayout: onActionBarLayout, clearance } = useMessageClearance();
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -22,9 +24,9 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
     setBusy(true);
     try {
       await action();
-      if (success && shown()) showMessage({ text: success, durationMs: 4000 });
+      if (success && shown()) showMessage({ text: success, durationMs: 4000, bottomClearance: clearance() });
     } catch {
-      if (shown()) showMessage({ text: failure, durationMs: 4000 });
+      if (shown()) showMessage({ text: failure, durationMs: 4000, bottomClearance: clearance() });
     } finally {
       busyRef.current = false;
       if (shown()) setBusy(false);
@@ -48,7 +50,7 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
     );
 
   return (
-    <View style={styles.actions}>
+    <View ref={actionBar} onLayout={onActionBarLayout} style={styles.actions} testID="tool-job-actions">
       <Pressable
         onPress={() => void share()}
         disabled={busy}
