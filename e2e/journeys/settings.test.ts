@@ -59,6 +59,16 @@ describe('language', () => {
     await page.waitForFunction(`document.documentElement.lang === 'hi'`);
     assert.equal(await pageDate(page), '5 मार्च 2025');
 
+    // Past orders answer only when the journey lets them, so their spinner can be read.
+    let answerOrders: () => void = () => undefined;
+    const ordersAnswered = new Promise<void>((resolve) => (answerOrders = resolve));
+    await page.route(
+      (url) => url.pathname === '/orders',
+      async (route) => {
+        await ordersAnswered;
+        await route.continue();
+      },
+    );
     // Back home and into a template: the standard back button speaks Hindi, the screen English.
     await page.goto(`${webOrigin}/home`);
     await waitForScreen(page, 'home-screen');
@@ -72,6 +82,17 @@ describe('language', () => {
     await waitForScreen(page, 'profile-screen');
     assert.equal(await byTestId(page, 'profile-bar-title').innerText(), 'My Profile');
     assert.match(await byTestId(page, 'profile-language').innerText(), /Language[\s\S]*English/);
+    // A spinner is named in Hindi too, and so is the backdrop that closes a sheet.
+    await byTestId(page, 'past-orders-loading').waitFor();
+    assert.equal(await byTestId(page, 'past-orders-loading').locator('[aria-label]').getAttribute('aria-label'), 'लोड हो रहा है');
+    answerOrders();
+    await byTestId(page, 'profile-bar-back').click();
+    await waitForScreen(page, 'home-screen');
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-photo-0').click();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    assert.equal(await byTestId(page, 'inspire-photo-sheet-backdrop').getAttribute('aria-label'), 'बंद करें');
     await page.context().close();
   });
 });

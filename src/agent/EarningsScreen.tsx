@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useCallback, useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { authController, authControllerProvider } from '../account/authController';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { go } from '../core/navigation';
@@ -20,6 +20,7 @@ import {
   type Earnings,
   type EarningsEntry,
 } from './earnings';
+import { Spinner } from '../ui/Spinner';
 
 function EntryRow({ entry, index }: { entry: EarningsEntry; index: number }) {
   const { colors, fonts } = useAppTheme();
@@ -138,7 +139,7 @@ export function EarningsScreen() {
           if (state.loading) {
             return (
               <ScrollView {...scrollProps} contentContainerStyle={[styles.grow, styles.centre]} testID="earnings-loading">
-                <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
+                <Spinner color={colors.primary} size="large" />
               </ScrollView>
             );
           }

@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   ScrollView,
@@ -25,6 +24,7 @@ import { useToolkitLocale } from '../ui/toolkitLocale';
 import { DiscoverSearch } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
+import { Spinner } from '../ui/Spinner';
 
 const GRID_GAP = 6;
 const GRID_SIDE = 8;
@@ -35,7 +35,7 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
   if (keywords.loading && !keywords.hasData) {
     return (
       <View style={styles.chipsLoading} testID="discover-keywords-loading">
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="small" />
+        <Spinner color={colors.primary} size="small" />
       </View>
     );
   }
@@ -237,12 +237,7 @@ export function DiscoverScreen() {
         ListFooterComponent={
           <View>
             {state.loading ? (
-              <ActivityIndicator
-                accessibilityLabel="Loading"
-                style={styles.footerSpinner}
-                color={colors.primary}
-                testID="discover-loading"
-              />
+              <Spinner style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
             ) : (
               <View style={styles.footerGap} />
             )}

@@ -2,10 +2,11 @@
 // a spinner while it uploads, then the photo with what the form lays over it (its ×, its badges).
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LocalFile } from '../device/localFile';
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange } from '../ui/theme';
+import { Spinner } from '../ui/Spinner';
 
 const white = '#FFFFFF';
 
@@ -66,11 +67,7 @@ export function PhotoPlace({
         style={[style, emptyStyle]}
         testID={testID}
       >
-        {uploading ? (
-          <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} testID={`${testID}-uploading`} />
-        ) : (
-          empty
-        )}
+        {uploading ? <Spinner color={brandOrange} testID={`${testID}-uploading`} /> : empty}
       </Pressable>
     );
   }
@@ -79,7 +76,7 @@ export function PhotoPlace({
       <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={photoLabel} />
       {uploading ? (
         <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: veil }]} testID={`${testID}-uploading`}>
-          <ActivityIndicator accessibilityLabel="Loading" color={white} />
+          <Spinner color={white} />
         </View>
       ) : (
         children

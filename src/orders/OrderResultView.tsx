@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { coinText, useCurrencyInfo } from '../credits/wallet';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BrandButton, OutlinedBrandButton } from '../ui/BrandButton';
@@ -9,6 +9,7 @@ import type { useMessageClearance } from '../ui/MessageBar';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { sizedImageUrl } from '../media/imageSizing';
 import { OrderPhase, type OrderStatusState } from './orderStatus';
+import { Spinner } from '../ui/Spinner';
 
 /** The finished poster's address: the clean one once the watermark is removed. */
 export const resultImageOf = (state: OrderStatusState): string | undefined => state.cleanUrl ?? state.order?.resultUrl;
@@ -41,7 +42,7 @@ function ActionButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Loading" size="small" color={brandOrange} style={styles.actionIcon} />
+        <Spinner size="small" color={brandOrange} style={styles.actionIcon} />
       ) : (
         <AppIcon name={icon} size={26} color={brandOrange} />
       )}
@@ -103,7 +104,7 @@ export function OrderResultView({ state, busy, actionBar, onAnimate, onShare, on
             />
             {status === 'loading' ? (
               <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} />
+                <Spinner color={brandOrange} />
               </View>
             ) : null}
             {status === 'failed' ? (

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go, push } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
@@ -18,6 +18,7 @@ import { OrderPhase, useOrderStatus } from './orderStatus';
 import type { AppStore } from '../core/container';
 import { saveResultToGallery, shareResult } from './resultActions';
 import { FadeIn } from '../ui/FadeIn';
+import { Spinner } from '../ui/Spinner';
 
 const TITLE = 'Your Order';
 
@@ -158,7 +159,7 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
             />
           ) : null}
           <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+            <Spinner size="large" color={theme.colors.primary} />
             <Text style={styles.removing}>Removing watermark…</Text>
           </View>
         </View>

@@ -1,12 +1,13 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../core/useMounted';
 import { AppIcon } from '../ui/AppIcon';
 import { useMessageClearance, useShowMessage } from '../ui/MessageBar';
 import { brandOrange, shareGreen } from '../ui/theme';
 import { saveJobResult, shareJobResult } from './jobResultActions';
 import { white } from './ToolScreenParts';
+import { Spinner } from '../ui/Spinner';
 
 /** Share and Save of a job's result; one runs at a time, and both wait while it does. */
 export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boolean }) {
@@ -59,11 +60,7 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
         style={[styles.action, styles.share, busy && styles.disabled]}
         testID="tool-job-share"
       >
-        {busy ? (
-          <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
-        ) : (
-          <AppIcon name="share" size={20} color={white} />
-        )}
+        {busy ? <Spinner color={white} size="small" /> : <AppIcon name="share" size={20} color={white} />}
         <Text style={styles.actionText}>WhatsApp</Text>
       </Pressable>
       <Pressable
