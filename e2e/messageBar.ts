@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 export async function controlsUnderMessage(page: Page, text: string, testIds: readonly string[]): Promise<string[]> {
   const handle = await page.waitForFunction(
     ([wanted, ids]) => {
-      const label = [...document.querySelectorAll('[data-testid="message-bar"]')].find((el) => el.textContent === wanted);
+      const label = Array.from(document.querySelectorAll('[data-testid="message-bar"]')).find((el) => el.textContent === wanted);
       // The label's parent is the bar itself, with its background and margins.
       const bar = label?.parentElement?.getBoundingClientRect();
       if (!bar) return null;
