@@ -6,12 +6,16 @@ import {
   devGet,
   fillField,
   browserPerFile,
+  callsSettled,
+  callsTo,
   pathOf,
   phoneContext,
+  recordCalls,
   serviceOrigin,
   signIn,
   waitForPath,
   waitForScreen,
+  waitUntil,
   webOrigin,
 } from '../browser';
 import { audit } from '../axe';
@@ -108,6 +112,31 @@ describe('sign-in with a one-time code', () => {
     assert.equal(await page.evaluate('document.activeElement?.getAttribute("data-testid")'), 'otp-box-0');
     assert.equal(await byTestId(page, 'otp-box-0').inputValue(), '');
     await page.context().close();
+  });
+
+  it('four wrong codes never say the code is spent while the service still takes it; the right code then signs in', async () => {
+    const context = await phoneContext(browser());
+    await recordCalls(context);
+    const page = await context.newPage();
+    const code = await requestCode(page, freshMobile());
+    const wrong = code === '000000' ? '111111' : '000000';
+    const texts = [
+      'Incorrect OTP. 2 attempts remaining.',
+      'Incorrect OTP. 1 attempt remaining.',
+      'Incorrect OTP. Please try again or request a new OTP.',
+      'Incorrect OTP. Please try again or request a new OTP.',
+    ];
+    for (const [i, text] of texts.entries()) {
+      await byTestId(page, 'otp-box-0').click();
+      await page.keyboard.type(wrong);
+      // Read once the service has answered this code: the last two texts are the same.
+      await waitUntil(async () => (await callsTo(page, 'POST', '/auth/verify-otp')).length === i + 1, `code ${i + 1} sent`);
+      await callsSettled(page);
+      assert.equal(await byTestId(page, 'otp-error').innerText(), text);
+    }
+    await pasteCode(page, code);
+    await waitForPath(page, '/signup');
+    await context.close();
   });
 
   it('a new number lands on /signup', async () => {

@@ -22,6 +22,7 @@ import {
   waitUntil,
   webOrigin,
 } from '../browser';
+import { controlsUnderMessage } from '../messageBar';
 import { audit } from '../axe';
 import { assertWholePicture } from '../pictureFit';
 
@@ -185,7 +186,11 @@ describe('poster orders', () => {
     const saved = page.waitForEvent('download');
     await byTestId(page, 'order-result-save').click();
     assert.match((await saved).suggestedFilename(), /^result_\d+\.jpg$/);
-    await page.getByText('Saved to your photo gallery!').waitFor();
+    // The message leaves the buttons it speaks of free to tap while it shows.
+    assert.deepEqual(
+      await controlsUnderMessage(page, 'Saved to your photo gallery!', ['order-result-share', 'order-result-save']),
+      [],
+    );
 
     // Headless Chromium cannot share files: the share falls back to a download.
     const shared = page.waitForEvent('download');

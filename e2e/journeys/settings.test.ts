@@ -5,12 +5,15 @@ import {
   browserPerFile,
   byTestId,
   callsSettled,
+  callsTo,
+  devCall,
   phoneContext,
   recordCalls,
   signIn,
   waitForPath,
   waitForScreen,
   waitForStill,
+  waitUntil,
   webOrigin,
 } from '../browser';
 import { audit } from '../axe';
@@ -56,6 +59,16 @@ describe('language', () => {
     await page.waitForFunction(`document.documentElement.lang === 'hi'`);
     assert.equal(await pageDate(page), '5 मार्च 2025');
 
+    // Past orders answer only when the journey lets them, so their spinner can be read.
+    let answerOrders: () => void = () => undefined;
+    const ordersAnswered = new Promise<void>((resolve) => (answerOrders = resolve));
+    await page.route(
+      (url) => url.pathname === '/orders',
+      async (route) => {
+        await ordersAnswered;
+        await route.continue();
+      },
+    );
     // Back home and into a template: the standard back button speaks Hindi, the screen English.
     await page.goto(`${webOrigin}/home`);
     await waitForScreen(page, 'home-screen');
@@ -69,6 +82,17 @@ describe('language', () => {
     await waitForScreen(page, 'profile-screen');
     assert.equal(await byTestId(page, 'profile-bar-title').innerText(), 'My Profile');
     assert.match(await byTestId(page, 'profile-language').innerText(), /Language[\s\S]*English/);
+    // A spinner is named in Hindi too, and so is the backdrop that closes a sheet.
+    await byTestId(page, 'past-orders-loading').waitFor();
+    assert.equal(await byTestId(page, 'past-orders-loading').locator('[aria-label]').getAttribute('aria-label'), 'लोड हो रहा है');
+    answerOrders();
+    await byTestId(page, 'profile-bar-back').click();
+    await waitForScreen(page, 'home-screen');
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-photo-0').click();
+    await byTestId(page, 'inspire-photo-sheet-credit').waitFor();
+    assert.equal(await byTestId(page, 'inspire-photo-sheet-backdrop').getAttribute('aria-label'), 'बंद करें');
     await page.context().close();
   });
 });
@@ -105,6 +129,8 @@ describe('agent earnings', () => {
     await waitForPath(page, '/home/agent-earnings');
     await byTestId(page, 'app-bar-title').getByText('My Earnings').waitFor();
     await byTestId(page, 'earnings-entry-0').waitFor();
+    // The first open already greets the agent by the name the service holds.
+    await byTestId(page, 'earnings-greeting').getByText('Hello, Meera Agent', { exact: true }).waitFor();
     assert.match(await byTestId(page, 'earnings-total').innerText(), /^₹\d[\d,]*\.\d\d$/);
     assert.match(await byTestId(page, 'earnings-count').innerText(), /^\d+ orders?$/);
     const titles = await page.locator('[data-testid$="-title"][data-testid^="earnings-entry-"]').allInnerTexts();
@@ -114,6 +140,19 @@ describe('agent earnings', () => {
     await byTestId(page, 'earnings-logout').click();
     await waitForPath(page, '/login');
     await waitForScreen(page, 'signin-screen');
+    await page.context().close();
+  });
+
+  it('greets the agent by name on the first open even when the profile read after the sign-in failed', async () => {
+    await devCall('POST', '/dev/faults', { path: '/auth/me', method: 'GET', mode: 'status', status: 503 });
+    const page = await signedInHome('agent@kelmo.test');
+    await waitUntil(async () => (await callsTo(page, 'GET', '/auth/me')).length === 1, 'the profile read after the sign-in');
+    await callsSettled(page);
+    // The failed read left the session without the name.
+    assert.equal(await byTestId(page, 'home-greeting').innerText(), 'Welcome');
+    await byTestId(page, 'header-storefront').click();
+    await waitForScreen(page, 'agent-earnings-screen');
+    await byTestId(page, 'earnings-greeting').getByText('Hello, Meera Agent', { exact: true }).waitFor();
     await page.context().close();
   });
 
@@ -167,6 +206,23 @@ describe('discover', () => {
     assert.match(await byTestId(page, 'inspire-photo-sheet-credit').innerText(), / · Pexels$/);
     const preview = await page.locator('[data-testid="inspire-photo-sheet-image"] img').first().getAttribute('src');
     assert.match(preview ?? '', /\/inspire\/photos\/diwali-\d+\/preview\.jpg$/);
+    await page.context().close();
+  });
+
+  it('opened offline it shows the error, and loads the photos by itself once the browser is back online', async () => {
+    const page = await signedInHome('customer@kelmo.test');
+    await page.context().setOffline(true);
+    await byTestId(page, 'connectivity-banner-shown').waitFor({ state: 'attached' });
+    await byTestId(page, 'home-tab-discover').click();
+    await waitForScreen(page, 'discover-screen');
+    await byTestId(page, 'discover-error').getByText('Could not load photos. Tap to retry.').waitFor();
+    await callsSettled(page);
+    const before = (await callsTo(page, 'GET', '/inspire')).length;
+    await page.context().setOffline(false);
+    // No tap: the first page comes once the connection is back.
+    await byTestId(page, 'discover-photo-0').waitFor({ state: 'attached' });
+    assert.equal(await byTestId(page, 'discover-error').count(), 0);
+    assert.ok((await callsTo(page, 'GET', '/inspire')).length > before);
     await page.context().close();
   });
 });

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { controlsUnderMessage } from '../messageBar';
 import { audit } from '../axe';
 import { assertWholePicture } from '../pictureFit';
 import {
@@ -190,7 +191,8 @@ describe('AI tools', () => {
     const download = page.waitForEvent('download');
     await byTestId(page, 'tool-job-save').click();
     assert.match((await download).suggestedFilename(), /^tool_\d+\.png$/);
-    await page.getByText('Saved to your photo gallery!').waitFor();
+    // The message leaves the buttons it speaks of free to tap while it shows.
+    assert.deepEqual(await controlsUnderMessage(page, 'Saved to your photo gallery!', ['tool-job-share', 'tool-job-save']), []);
 
     await byTestId(page, 'tool-job-share').click();
     await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 1);

@@ -75,7 +75,7 @@ describe('OtpScreen', () => {
     for (const text of [
       'Incorrect OTP. 2 attempts remaining.',
       'Incorrect OTP. 1 attempt remaining.',
-      'No attempts remaining. Please request a new OTP.',
+      'Incorrect OTP. Please try again or request a new OTP.',
     ]) {
       await enterCode('000000');
       expect(boxes()).toEqual(['', '', '', '', '', '']);
@@ -83,7 +83,7 @@ describe('OtpScreen', () => {
     }
   });
 
-  it('after 429 the next wrong code has no attempts left; 401 says the code expired', async () => {
+  it('after 429 a later wrong code only says it was incorrect; 401 says the code expired', async () => {
     const verifyOtp = jest
       .fn()
       .mockRejectedValueOnce(new ServerError(429, 'Too many attempts'))
@@ -93,7 +93,7 @@ describe('OtpScreen', () => {
     await enterCode('111111');
     expect(errorText()).toHaveTextContent('Too many attempts. Please try again later.');
     await enterCode('222222');
-    expect(errorText()).toHaveTextContent('No attempts remaining. Please request a new OTP.');
+    expect(errorText()).toHaveTextContent('Incorrect OTP. Please try again or request a new OTP.');
     await enterCode('333333');
     expect(errorText()).toHaveTextContent('OTP has expired. Please request a new one.');
     expect(boxes()).toEqual(['', '', '', '', '', '']);
@@ -139,7 +139,7 @@ describe('OtpScreen', () => {
     expect(screen.queryByTestId('otp-countdown')).toBeNull();
 
     for (let i = 0; i < 3; i++) await enterCode('000000');
-    expect(errorText()).toHaveTextContent('No attempts remaining. Please request a new OTP.');
+    expect(errorText()).toHaveTextContent('Incorrect OTP. Please try again or request a new OTP.');
     await act(async () => {
       fireEvent.press(screen.getByTestId('otp-resend'));
     });

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { extraFor, go } from '../core/navigation';
@@ -15,6 +15,7 @@ import { OTP_ATTEMPTS, RESEND_COUNTDOWN_S, resendOtpFailureText, verifyFailureOu
 import { authController } from './authController';
 import { OtpCodeInput, type OtpCodeInputHandle } from './OtpCodeInput';
 import { formatSentToPhone } from './phone';
+import { Spinner } from '../ui/Spinner';
 
 export const OTP_LOCATION = '/login/otp';
 
@@ -118,14 +119,7 @@ export function OtpScreen() {
           {`Sent to ${formatSentToPhone(phone)}`}
         </Text>
         <OtpCodeInput ref={codeInput} onComplete={(code) => void verify(code)} testID="otp-box" />
-        {verifying ? (
-          <ActivityIndicator
-            accessibilityLabel="Loading"
-            testID="otp-verifying"
-            color={componentDefaults.progress.color}
-            style={styles.gap}
-          />
-        ) : null}
+        {verifying ? <Spinner testID="otp-verifying" color={componentDefaults.progress.color} style={styles.gap} /> : null}
         {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="otp-error" /> : null}
         <View style={styles.resendArea}>
           {countdown > 0 ? (
@@ -133,12 +127,7 @@ export function OtpScreen() {
               {`Resend OTP in ${countdown}s`}
             </Text>
           ) : resending.busy ? (
-            <ActivityIndicator
-              accessibilityLabel="Loading"
-              testID="otp-resend-spinner"
-              size="small"
-              color={componentDefaults.progress.color}
-            />
+            <Spinner testID="otp-resend-spinner" size="small" color={componentDefaults.progress.color} />
           ) : (
             <BrandTextButton label="Resend OTP" bold fontSize={16} onPress={() => void resend()} testID="otp-resend" />
           )}

@@ -13,7 +13,7 @@ describe('wrongCodeText', () => {
     [3, 'Incorrect OTP. 3 attempts remaining.'],
     [2, 'Incorrect OTP. 2 attempts remaining.'],
     [1, 'Incorrect OTP. 1 attempt remaining.'],
-    [0, 'No attempts remaining. Please request a new OTP.'],
+    [0, 'Incorrect OTP. Please try again or request a new OTP.'],
   ])('%i left: %s', (left, text) => {
     expect(wrongCodeText(left)).toBe(text);
   });
@@ -33,8 +33,8 @@ describe('verifyFailureOutcome', () => {
     expect(seen).toEqual([
       'Incorrect OTP. 2 attempts remaining.',
       'Incorrect OTP. 1 attempt remaining.',
-      'No attempts remaining. Please request a new OTP.',
-      'No attempts remaining. Please request a new OTP.',
+      'Incorrect OTP. Please try again or request a new OTP.',
+      'Incorrect OTP. Please try again or request a new OTP.',
     ]);
     expect(left).toBe(0);
   });

@@ -26,9 +26,13 @@ export function resendOtpFailureText(error: unknown): string {
   return 'Could not resend OTP. Please try again.';
 }
 
-/** The wrong-code message for the attempts left (0 to 3). */
+/**
+ * The wrong-code message for the attempts the screen still counts (0 to 3). The count is the
+ * screen's own: the service keeps the real one and says only when it refuses (429). So a count
+ * run out never claims the code is spent; the same code may still be accepted.
+ */
 export function wrongCodeText(attemptsLeft: number): string {
-  if (attemptsLeft < 1) return 'No attempts remaining. Please request a new OTP.';
+  if (attemptsLeft < 1) return 'Incorrect OTP. Please try again or request a new OTP.';
   return `Incorrect OTP. ${attemptsLeft} attempt${attemptsLeft === 1 ? '' : 's'} remaining.`;
 }
 

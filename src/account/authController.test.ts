@@ -331,6 +331,25 @@ describe('the profile read after a sign-in', () => {
     expect(s.tokens.readToken()).toBeUndefined();
   });
 
+  it.each(signIns)('ensureProfile after a %s sign-in asks again only while no read went through', async (_name, signIn) => {
+    const s = await signedOutWithPendingMe();
+    await signIn(s);
+    // On its way: no second read.
+    await s.controller.ensureProfile();
+    expect(s.repo.me).toHaveBeenCalledTimes(1);
+    s.fail(new ServerError(503, 'Service Unavailable'));
+    await settle();
+    s.repo.me.mockResolvedValue({ phone: '+919876543210', role: 'agent', name: 'Asha Rao' });
+    await s.controller.ensureProfile();
+    expect(s.repo.me).toHaveBeenCalledTimes(2);
+    expect(state(s)).toMatchObject({ kind: 'signedIn', user: { name: 'Asha Rao' }, isNewUser: false });
+    await s.controller.ensureProfile();
+    expect(s.repo.me).toHaveBeenCalledTimes(2);
+    await s.controller.signOut();
+    await s.controller.ensureProfile();
+    expect(s.repo.me).toHaveBeenCalledTimes(2);
+  });
+
   it('a new user keeps being sent to sign-up after the profile answers', async () => {
     const s = await signedOutWithPendingMe();
     s.repo.login.mockResolvedValue({ accessToken: 'jwt-new', role: 'user', isNewUser: true });

@@ -37,6 +37,10 @@ function nextTurn(): Promise<void> {
 
 export class AuthController {
   private lastResumeRefreshAt: number | undefined;
+  /** The token whose profile the service has answered with: the state then holds that user. */
+  private profileReadFor: string | undefined;
+  /** The token a profile read is on its way for. */
+  private profileAskedFor: string | undefined;
 
   constructor(
     private readonly store: AppStore,
@@ -62,6 +66,7 @@ export class AuthController {
    * screen of the new user shows it.
    */
   private beginSession(state: AuthState): void {
+    this.profileReadFor = undefined;
     resetUserHolders(this.store);
     this.setState(state);
   }
@@ -69,6 +74,7 @@ export class AuthController {
   /** The session ends: signed out, and the holders of the user who was signed in are dropped. */
   private endSession(): void {
     const wasSignedIn = this.state.kind === 'signedIn';
+    this.profileReadFor = undefined;
     this.setState(AuthSignedOut);
     if (wasSignedIn) resetUserHolders(this.store);
   }
@@ -108,6 +114,7 @@ export class AuthController {
    */
   private async refreshUser(requestedWith: string | undefined, sent?: Promise<AuthUser>, keepNewUser = false): Promise<void> {
     const stillCurrent = () => this.state.kind === 'signedIn' && this.tokens.readToken() === requestedWith;
+    this.profileAskedFor = requestedWith;
     try {
       const user = await (sent ?? this.repo.me());
       if (!stillCurrent()) return;
@@ -116,6 +123,7 @@ export class AuthController {
       if (!stillCurrent()) return;
       const current = this.state;
       this.setState(AuthSignedIn(user, keepNewUser && current.kind === 'signedIn' && current.isNewUser));
+      this.profileReadFor = requestedWith;
     } catch (error) {
       if (!isUnauthorized(error) || this.tokens.readToken() !== requestedWith) return;
       try {
@@ -123,7 +131,21 @@ export class AuthController {
       } finally {
         this.endSession();
       }
+    } finally {
+      if (this.profileAskedFor === requestedWith) this.profileAskedFor = undefined;
     }
+  }
+
+  /**
+   * Asks for the profile again when the session holds none from the service: the read behind the
+   * sign-in or the restore failed (a 5xx is not retried by the client). A screen that shows the
+   * user's name calls it when it opens; with the profile in, or a read on its way, it sends nothing.
+   */
+  async ensureProfile(): Promise<void> {
+    if (this.state.kind !== 'signedIn') return;
+    const token = this.tokens.readToken();
+    if (token === undefined || token === this.profileReadFor || token === this.profileAskedFor) return;
+    await this.refreshUser(token, undefined, true);
   }
 
   /**

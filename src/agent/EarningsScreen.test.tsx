@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { authController, authControllerProvider } from '../account/authController';
-import { NetworkError } from '../api/apiError';
-import { AuthSignedIn } from '../core/authState';
+import { AuthController, authController, authControllerProvider } from '../account/authController';
+import type { AuthRepository } from '../account/authRepository';
+import { NetworkError, ServerError } from '../api/apiError';
 import { createAppStore, type AppStore } from '../core/container';
 import { go } from '../core/navigation';
 import { renderInApp } from '../core/testRender';
@@ -24,9 +24,20 @@ const entry = (orderId: string, customer: string | null) => ({
   created_at: '2025-03-05T10:00:00Z',
 });
 
-async function renderScreen(load: () => Promise<unknown>, name?: string): Promise<AppStore> {
-  const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
-  store.set(authControllerProvider, AuthSignedIn({ phone: '', role: 'agent', name }, false));
+/**
+ * The screen in a container signed in from a stored session, as after a start: the user's name
+ * comes from the profile read (`me`), which a test may fail.
+ */
+async function renderScreen(
+  load: () => Promise<unknown>,
+  name?: string,
+  me: jest.Mock = jest.fn(async () => ({ phone: '', role: 'agent', name })),
+): Promise<AppStore> {
+  const tokens = new TokenStorage(createPreferencesStore(noBackend, { jwt_token: 'jwt-agent', user_role: 'agent' }));
+  const store = createAppStore(tokens);
+  authController.override(store, new AuthController(store, fakeOf<AuthRepository>({ me }), tokens));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(store.get(authControllerProvider).kind).toBe('signedIn');
   earningsRepositoryProvider.override(
     store,
     fakeOf<EarningsRepository>({
@@ -48,6 +59,19 @@ describe('EarningsScreen', () => {
     expect(screen.getByTestId('earnings-entry-1-title')).toHaveTextContent('Order for Priya Sharma');
     expect(screen.getByTestId('earnings-entry-1-amount')).toHaveTextContent('₹14.70');
     expect(screen.getByTestId('earnings-entry-0-date')).toHaveTextContent(/^\d{1,2} Mar 2025$/);
+  });
+
+  it.each([
+    ['failed', [new ServerError(503, 'Service Unavailable')], 2],
+    ['went through', [], 1],
+  ])('greets by name on its first open when the profile read behind the sign-in %s', async (_, failures, reads) => {
+    const me = jest.fn();
+    for (const failure of failures) me.mockRejectedValueOnce(failure);
+    me.mockResolvedValue({ phone: '', role: 'agent', name: 'Meera' });
+    await renderScreen(async () => answer([]), undefined, me);
+    expect(screen.getByTestId('earnings-greeting')).toHaveTextContent('Hello, Meera');
+    // The screen reads the profile again only when the first read failed.
+    expect(me).toHaveBeenCalledTimes(reads);
   });
 
   it('shows no greeting without a name, and the empty view with 0 orders', async () => {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useCallback } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Fragment, useCallback, useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { authController, authControllerProvider } from '../account/authController';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { go } from '../core/navigation';
@@ -20,6 +20,7 @@ import {
   type Earnings,
   type EarningsEntry,
 } from './earnings';
+import { Spinner } from '../ui/Spinner';
 
 function EntryRow({ entry, index }: { entry: EarningsEntry; index: number }) {
   const { colors, fonts } = useAppTheme();
@@ -100,7 +101,13 @@ export function EarningsScreen() {
   const isShown = useMounted();
   const name = auth.kind === 'signedIn' ? auth.user.name?.trim() || undefined : undefined;
 
-  const refresh = useCallback(() => earningsProvider.refresh(store).catch(() => undefined), [store]);
+  // The greeting's name comes from the profile: when the read behind the sign-in failed, this
+  // screen asks again, on opening and on every refresh.
+  useEffect(() => void authController(store).ensureProfile(), [store]);
+  const refresh = useCallback(() => {
+    void authController(store).ensureProfile();
+    return earningsProvider.refresh(store).catch(() => undefined);
+  }, [store]);
   const logout = useSubmit(
     async () => {
       await authController(store).signOut();
@@ -132,7 +139,7 @@ export function EarningsScreen() {
           if (state.loading) {
             return (
               <ScrollView {...scrollProps} contentContainerStyle={[styles.grow, styles.centre]} testID="earnings-loading">
-                <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="large" />
+                <Spinner color={colors.primary} size="large" />
               </ScrollView>
             );
           }

@@ -1,4 +1,5 @@
-// The phone's connection, watched for the whole process; only the offline banner reads it.
+// The phone's connection, watched for the whole process: the offline banner shows it, and error views
+// that retry on their own (retryOnReconnect.ts) load again when it comes back.
 import { atom } from 'jotai';
 import { deviceConnectivity } from '../device/connectivity';
 import type { ConnectivitySource } from '../device/connectivitySource';

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { go } from '../core/navigation';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
@@ -8,6 +8,7 @@ import { StatusResultView } from '../ui/StatusResultView';
 import type { AppTheme } from '../ui/theme';
 import type { TopupController, TopupState } from './topupController';
 import { balanceProvider, balanceText, useCurrencyInfo } from './wallet';
+import { Spinner } from '../ui/Spinner';
 
 // What the top-up shows once a pack is paid for, or could not be: confirming, the new balance, or
 // why it stopped.
@@ -21,7 +22,7 @@ interface ViewProps {
 export function ConfirmingView({ theme }: { theme: AppTheme }) {
   return (
     <View style={styles.centre} testID="topup-confirming">
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+      <Spinner size="large" color={theme.colors.primary} />
       <Text style={[theme.fonts.titleMedium, styles.gap24, { color: theme.colors.onSurface }]}>Confirming payment…</Text>
       <Text style={[theme.fonts.bodyMedium, styles.gap8, styles.centred, { color: theme.colors.outline }]}>
         {'Please wait while we confirm your payment with the bank.\nThis usually takes a few seconds.'}

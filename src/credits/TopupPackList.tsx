@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAsyncHolder } from '../core/asyncHolder';
 import { AppIcon } from '../ui/AppIcon';
@@ -7,6 +7,7 @@ import type { AppTheme } from '../ui/theme';
 import { defaultPacks, packsProvider } from './payments';
 import type { TopupController, TopupState } from './topupController';
 import { balanceProvider, balanceText, balanceValue, coinText, rupeeText, useCurrencyInfo } from './wallet';
+import { Spinner } from '../ui/Spinner';
 
 interface ViewProps {
   state: TopupState;
@@ -85,12 +86,7 @@ export function TopupPackTile({ amount, balancePaise, symbol, selected, creating
         </Text>
       </View>
       {selected && creating ? (
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size={20}
-          color={theme.colors.primary}
-          testID={`topup-pack-${amount}-spinner`}
-        />
+        <Spinner size={20} color={theme.colors.primary} testID={`topup-pack-${amount}-spinner`} />
       ) : (
         <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       )}
@@ -125,7 +121,7 @@ export function PackList({ state, controller, theme }: ViewProps) {
       ))}
       <View style={styles.footer}>
         {creating ? (
-          <ActivityIndicator accessibilityLabel="Loading" color={theme.colors.primary} testID="topup-creating" />
+          <Spinner color={theme.colors.primary} testID="topup-creating" />
         ) : (
           <Text style={[theme.fonts.bodySmall, styles.centred, { color: theme.colors.outline }]} testID="topup-powered">
             Payments powered by Razorpay. UPI, cards, and wallets accepted.

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { connectivitySourceProvider } from '../core/connectivity';
 import { createAppStore } from '../core/container';
 import { renderInApp } from '../core/testRender';
 import { createPreferencesStore } from '../session/preferences';
@@ -20,6 +21,14 @@ const photos = (query: string, n: number) =>
 
 async function renderDiscover(search: (query: string, page: number) => Promise<unknown>, keywords: () => Promise<string[]>) {
   const store = createAppStore(new TokenStorage(createPreferencesStore(noBackend, {})));
+  let emit: (kinds: string[]) => void = () => undefined;
+  connectivitySourceProvider.override(store, {
+    subscribe: (onKinds) => {
+      emit = onKinds;
+      return () => undefined;
+    },
+  });
+  const connection = (kinds: string[]) => act(async () => emit(kinds));
   const asked: string[] = [];
   inspireRepositoryProvider.override(
     store,
@@ -33,7 +42,7 @@ async function renderDiscover(search: (query: string, page: number) => Promise<u
   );
   renderInApp(<DiscoverScreen />, store);
   await act(async () => undefined);
-  return { store, asked };
+  return { store, asked, connection };
 }
 
 describe('DiscoverScreen', () => {
@@ -91,6 +100,46 @@ describe('DiscoverScreen', () => {
     fail = false;
     await act(async () => fireEvent.press(screen.getByTestId('discover-error')));
     expect(screen.getByTestId('discover-empty')).toHaveTextContent(/No photos found/);
+  });
+
+  it('loads the failed first page again by itself when the connection comes back, and only then', async () => {
+    let fail = true;
+    const { asked, connection } = await renderDiscover(
+      async () => {
+        if (fail) throw new Error('offline');
+        return { results: photos('all', 2), has_more: false };
+      },
+      async () => [],
+    );
+    await connection(['none']);
+    expect(screen.getByTestId('discover-error')).toBeTruthy();
+    expect(asked).toEqual(['#1']);
+    fail = false;
+    // Still no connection, or one kind of connection for another: nothing came back.
+    await connection([]);
+    await connection(['none']);
+    expect(asked).toEqual(['#1']);
+    await connection(['wifi']);
+    expect(asked).toEqual(['#1', '#1']);
+    expect(screen.getByTestId('discover-photo-1')).toBeTruthy();
+    await connection(['mobile']);
+    await connection(['none']);
+    await connection(['wifi']);
+    // Without an error to clear, a returning connection loads nothing.
+    expect(asked).toEqual(['#1', '#1']);
+  });
+
+  it('leaves a failure while online to the tap', async () => {
+    const { asked, connection } = await renderDiscover(
+      async () => {
+        throw new Error('boom');
+      },
+      async () => [],
+    );
+    await connection(['wifi']);
+    await connection(['ethernet']);
+    expect(asked).toEqual(['#1']);
+    expect(screen.getByTestId('discover-error')).toBeTruthy();
   });
 
   it('asks for the next page once the end is near, and at once when the first page does not fill the screen', async () => {

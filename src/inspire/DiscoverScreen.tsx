@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useAsyncHolder } from '../core/asyncHolder';
+import { useRetryOnReconnect } from '../core/retryOnReconnect';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
@@ -24,6 +24,7 @@ import { useToolkitLocale } from '../ui/toolkitLocale';
 import { DiscoverSearch } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
+import { Spinner } from '../ui/Spinner';
 
 const GRID_GAP = 6;
 const GRID_SIDE = 8;
@@ -34,7 +35,7 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
   if (keywords.loading && !keywords.hasData) {
     return (
       <View style={styles.chipsLoading} testID="discover-keywords-loading">
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} size="small" />
+        <Spinner color={colors.primary} size="small" />
       </View>
     );
   }
@@ -158,6 +159,8 @@ export function DiscoverScreen() {
     [search],
   );
   const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
+  // The error view loads again by itself once the connection is back, as its tap does.
+  useRetryOnReconnect(state.errorMessage !== null && state.photos.length === 0, () => void search.reset());
 
   const empty = () => {
     if (state.errorMessage !== null) {
@@ -234,12 +237,7 @@ export function DiscoverScreen() {
         ListFooterComponent={
           <View>
             {state.loading ? (
-              <ActivityIndicator
-                accessibilityLabel="Loading"
-                style={styles.footerSpinner}
-                color={colors.primary}
-                testID="discover-loading"
-              />
+              <Spinner style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
             ) : (
               <View style={styles.footerGap} />
             )}

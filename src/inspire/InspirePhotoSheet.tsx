@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { downloadToFile } from '../device/download';
 import { saveToGallery } from '../device/gallerySaver';
 import type { AppStore } from '../core/container';
@@ -17,6 +17,7 @@ import { showMessage } from '../ui/MessageBar';
 import { useAppTheme } from '../ui/theme';
 import { useSubmit } from '../ui/useSubmit';
 import type { InspirePhoto } from './inspire';
+import { Spinner } from '../ui/Spinner';
 
 export const SAVED_TEXT = 'Saved to your gallery!';
 export const SAVE_FAILED_TEXT = 'Could not save image. Please try again.';
@@ -99,9 +100,7 @@ export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | 
                 testID="inspire-photo-sheet-image"
               />
             ) : null}
-            {loadState === 'loading' ? (
-              <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} testID="inspire-photo-sheet-loading" />
-            ) : null}
+            {loadState === 'loading' ? <Spinner color={colors.primary} testID="inspire-photo-sheet-loading" /> : null}
             {loadState === 'failed' ? (
               <AppIcon name="broken-image" size={56} color={colors.outline} testID="inspire-photo-sheet-broken" />
             ) : null}
@@ -126,12 +125,7 @@ export function InspirePhotoSheet({ photo, onDismiss }: { photo: InspirePhoto | 
               testID="inspire-photo-save"
             >
               {save.busy ? (
-                <ActivityIndicator
-                  accessibilityLabel="Loading"
-                  size="small"
-                  color={colors.primary}
-                  testID="inspire-photo-save-busy"
-                />
+                <Spinner size="small" color={colors.primary} testID="inspire-photo-save-busy" />
               ) : (
                 <AppIcon name="download" size={24} color={colors.primary} />
               )}

@@ -3,10 +3,11 @@
 // A photo the service refused says why at its place, whether the place keeps it or is empty again.
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { LocalFile } from '../device/localFile';
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange, useAppTheme } from '../ui/theme';
+import { Spinner } from '../ui/Spinner';
 
 const white = '#FFFFFF';
 
@@ -76,7 +77,7 @@ export function PhotoPlace({
         testID={testID}
       >
         {uploading ? (
-          <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} testID={`${testID}-uploading`} />
+          <Spinner color={brandOrange} testID={`${testID}-uploading`} />
         ) : (
           <>
             {empty}
@@ -91,7 +92,7 @@ export function PhotoPlace({
       <Image source={{ uri: file.uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={photoLabel} />
       {uploading ? (
         <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: veil }]} testID={`${testID}-uploading`}>
-          <ActivityIndicator accessibilityLabel="Loading" color={white} />
+          <Spinner color={white} />
         </View>
       ) : (
         <>

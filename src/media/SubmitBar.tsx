@@ -1,10 +1,11 @@
 // What sits around a paid form's submit: the button, its label, and the box of its failure.
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { ErrorBox } from '../ui/ErrorBox';
 import { brandGradient } from '../ui/theme';
+import { Spinner } from '../ui/Spinner';
 
 /** A colour, or the brand gradient from left to right. */
 export type SubmitFill = string | 'brand-gradient';
@@ -58,11 +59,7 @@ export interface SubmitBarLabelProps {
 export function SubmitBarLabel({ label, busy, icon, iconSize = 22, tint, style, numberOfLines }: SubmitBarLabelProps) {
   return (
     <>
-      {busy ? (
-        <ActivityIndicator accessibilityLabel="Loading" color={tint} size="small" />
-      ) : icon ? (
-        <AppIcon name={icon} size={iconSize} color={tint} />
-      ) : null}
+      {busy ? <Spinner color={tint} size="small" /> : icon ? <AppIcon name={icon} size={iconSize} color={tint} /> : null}
       <Text style={style} numberOfLines={numberOfLines}>
         {label}
       </Text>

@@ -1,13 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { coinText, useCurrencyInfo } from '../credits/wallet';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BrandButton, OutlinedBrandButton } from '../ui/BrandButton';
+import type { useMessageClearance } from '../ui/MessageBar';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
 import { sizedImageUrl } from '../media/imageSizing';
 import { OrderPhase, type OrderStatusState } from './orderStatus';
+import { Spinner } from '../ui/Spinner';
 
 /** The finished poster's address: the clean one once the watermark is removed. */
 export const resultImageOf = (state: OrderStatusState): string | undefined => state.cleanUrl ?? state.order?.resultUrl;
@@ -40,7 +42,7 @@ function ActionButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator accessibilityLabel="Loading" size="small" color={brandOrange} style={styles.actionIcon} />
+        <Spinner size="small" color={brandOrange} style={styles.actionIcon} />
       ) : (
         <AppIcon name={icon} size={26} color={brandOrange} />
       )}
@@ -54,6 +56,8 @@ export interface OrderResultViewProps {
   state: OrderStatusState;
   /** A save or share is running. */
   busy: boolean;
+  /** Measures the buttons (and what is under them), which messages about them keep clear of. */
+  actionBar?: Pick<ReturnType<typeof useMessageClearance>, 'ref' | 'onLayout'>;
   onAnimate: () => void;
   onShare: () => void;
   onSave: () => void;
@@ -61,7 +65,7 @@ export interface OrderResultViewProps {
 }
 
 /** A finished poster with its actions. */
-export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRemoveWatermark }: OrderResultViewProps) {
+export function OrderResultView({ state, busy, actionBar, onAnimate, onShare, onSave, onRemoveWatermark }: OrderResultViewProps) {
   const theme = useAppTheme();
   const { symbol } = useCurrencyInfo();
   const { width } = useWindowDimensions();
@@ -100,7 +104,7 @@ export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRem
             />
             {status === 'loading' ? (
               <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} />
+                <Spinner color={brandOrange} />
               </View>
             ) : null}
             {status === 'failed' ? (
@@ -117,7 +121,12 @@ export function OrderResultView({ state, busy, onAnimate, onShare, onSave, onRem
           {removed ? 'Watermark Removed!' : 'Your design is ready!'}
         </Text>
       </LinearGradient>
-      <View style={[styles.actions, { backgroundColor: theme.colors.surface }]}>
+      <View
+        ref={actionBar?.ref}
+        onLayout={actionBar?.onLayout}
+        style={[styles.actions, { backgroundColor: theme.colors.surface }]}
+        testID="order-result-actions"
+      >
         <ActionButton icon="share" label="WhatsApp" busy={busy} onPress={onShare} testID="order-result-share" />
         <ActionButton icon="download" label="Save" onPress={busy ? () => undefined : onSave} testID="order-result-save" />
         {removed ? null : (

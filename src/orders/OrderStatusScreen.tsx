@@ -2,14 +2,14 @@ import { Image } from 'expo-image';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go, push } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
 import { AppBar } from '../ui/AppBar';
 import { BackButton } from '../ui/BackButton';
 import { BrandTextButton } from '../ui/BrandButton';
-import { showMessage } from '../ui/MessageBar';
+import { showMessage, useMessageClearance } from '../ui/MessageBar';
 import { StatusResultView } from '../ui/StatusResultView';
 import { useAppTheme } from '../ui/theme';
 import { OrderProgressView } from './OrderProgressView';
@@ -18,6 +18,7 @@ import { OrderPhase, useOrderStatus } from './orderStatus';
 import type { AppStore } from '../core/container';
 import { saveResultToGallery, shareResult } from './resultActions';
 import { FadeIn } from '../ui/FadeIn';
+import { Spinner } from '../ui/Spinner';
 
 const TITLE = 'Your Order';
 
@@ -64,6 +65,8 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
   const shown = useMounted();
   const { tracker, state } = useOrderStatus(orderId);
   const [busy, setBusy] = useState(false);
+  // What the result's buttons show about a save or share sits above them, never over them.
+  const actionBar = useMessageClearance();
 
   useEffect(() => {
     if (!state.watermarkNeedsCredits) return;
@@ -76,9 +79,9 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
     setBusy(true);
     try {
       await action();
-      if (success && shown()) showMessage(store, { text: success });
+      if (success && shown()) showMessage(store, { text: success, bottomClearance: actionBar.clearance() });
     } catch {
-      if (shown()) showMessage(store, { text: failure });
+      if (shown()) showMessage(store, { text: failure, bottomClearance: actionBar.clearance() });
     } finally {
       if (shown()) setBusy(false);
     }
@@ -100,6 +103,7 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
         <OrderResultView
           state={state}
           busy={busy}
+          actionBar={actionBar}
           onAnimate={animate}
           onShare={fileAction(() => shareResult(store, orderId), null, 'Could not prepare image for sharing.')}
           onSave={fileAction(
@@ -155,7 +159,7 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
             />
           ) : null}
           <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme.colors.primary} />
+            <Spinner size="large" color={theme.colors.primary} />
             <Text style={styles.removing}>Removing watermark…</Text>
           </View>
         </View>

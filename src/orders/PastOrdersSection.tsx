@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { push } from '../core/navigation';
 import { AppIcon } from '../ui/AppIcon';
@@ -10,6 +10,7 @@ import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import type { OrderSummary } from './ordersRepo';
 import { orderCardTitle, orderStatusChip, recentOrdersProvider, retryRecentOrders, type ChipTone } from './pastOrders';
 import { sizedImageUrl } from '../media/imageSizing';
+import { Spinner } from '../ui/Spinner';
 
 const DONE_GREEN = '#4CAF50';
 const THUMB_WIDTH = 56;
@@ -106,7 +107,7 @@ export function PastOrdersList() {
   if (state.loading) {
     return (
       <View style={styles.loading} testID="past-orders-loading">
-        <ActivityIndicator accessibilityLabel="Loading" color={colors.primary} />
+        <Spinner color={colors.primary} />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { balanceProvider, canAfford, currencyInfoOrDefault, currencyInfoProvider } from '../credits/wallet';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { push } from '../core/navigation';
@@ -16,6 +16,7 @@ import { detailGradient } from './templateCategories';
 import { displayImageUrl, type Template, templatePriceText } from './templateRecord';
 import { TemplateGate } from './TemplateGate';
 import { createOrderLocation, templateLocation } from './templateRoute';
+import { Spinner } from '../ui/Spinner';
 
 function HeaderImage({ template }: { template: Template }) {
   const url = displayImageUrl(template);
@@ -52,7 +53,7 @@ function HeaderImage({ template }: { template: Template }) {
             onError={() => setStatus('failed')}
             testID="template-detail-image"
           />
-          {status === 'loading' ? <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} /> : null}
+          {status === 'loading' ? <Spinner color={brandOrange} /> : null}
         </>
       )}
     </View>

@@ -1,7 +1,8 @@
 import { useStore } from 'jotai';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from '../ui/AppIcon';
+import { Spinner } from '../ui/Spinner';
 import { BottomSheet } from '../ui/BottomSheet';
 import { BrandTextButton } from '../ui/BrandButton';
 import { ErrorBox } from '../ui/ErrorBox';
@@ -39,7 +40,7 @@ function DangerButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator color={colors.onError} testID={`${testID}-busy`} />
+        <Spinner color={colors.onError} testID={`${testID}-busy`} />
       ) : (
         <Text style={[styles.dangerLabel, { color: colors.onError }]}>{label}</Text>
       )}

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '../ui/AppIcon';
 import { brandGradient, white, withAlpha } from '../ui/theme';
+import { Spinner } from '../ui/Spinner';
 
 const PULSE_MS = 900;
 const pulseEasing = Easing.bezier(0.42, 0, 0.58, 1);
@@ -29,7 +30,7 @@ export function SplashScreen() {
         </Animated.View>
         <Text style={styles.title}>Kelmo Dristal</Text>
         <Text style={styles.subtitle}>Kelmo Dristal · Sweet memories</Text>
-        <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" style={styles.progress} />
+        <Spinner color={white} size="small" style={styles.progress} />
       </View>
     </LinearGradient>
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -36,6 +36,7 @@ import {
   type WheelProps,
 } from './wheelParts';
 import { snapTarget, sweep, touchAngle, wheelSnapshot, type WheelFrame } from './wheelGeometry';
+import { Spinner } from '../ui/Spinner';
 
 export { WHEEL_HINT } from './wheelParts';
 
@@ -201,7 +202,7 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
           </Animated.View>
           {tools.loading ? (
             <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
-              <ActivityIndicator accessibilityLabel="Loading" color={white} testID="tools-wheel-loading" />
+              <Spinner color={white} testID="tools-wheel-loading" />
             </View>
           ) : null}
           {list.map((tool, j) => (

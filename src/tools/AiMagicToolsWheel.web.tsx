@@ -3,7 +3,7 @@
 // positions straight to their elements on animation frames, and React hears only when the selected
 // tool or the set of shown tools changes, as on the phone.
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
@@ -20,6 +20,7 @@ import {
   wheelStyles as styles,
   type WheelProps,
 } from './wheelParts';
+import { Spinner } from '../ui/Spinner';
 
 export { WHEEL_HINT } from './wheelParts';
 
@@ -72,7 +73,7 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
         </View>
         {tools.loading ? (
           <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
-            <ActivityIndicator accessibilityLabel="Loading" color={white} testID="tools-wheel-loading" />
+            <Spinner color={white} testID="tools-wheel-loading" />
           </View>
         ) : null}
         {list.map((tool, j) => (

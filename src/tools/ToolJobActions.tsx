@@ -1,18 +1,21 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../core/useMounted';
 import { AppIcon } from '../ui/AppIcon';
-import { useShowMessage } from '../ui/MessageBar';
+import { useMessageClearance, useShowMessage } from '../ui/MessageBar';
 import { brandOrange, shareGreen } from '../ui/theme';
 import { saveJobResult, shareJobResult } from './jobResultActions';
 import { white } from './ToolScreenParts';
+import { Spinner } from '../ui/Spinner';
 
 /** Share and Save of a job's result; one runs at a time, and both wait while it does. */
 export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boolean }) {
   const store = useStore();
   const shown = useMounted();
   const showMessage = useShowMessage();
+  // Messages about these buttons sit above them, never over them.
+  const { ref: actionBar, onLayout: onActionBarLayout, clearance } = useMessageClearance();
   const busyRef = useRef(false);
   const [busy, setBusy] = useState(false);
 
@@ -22,9 +25,9 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
     setBusy(true);
     try {
       await action();
-      if (success && shown()) showMessage({ text: success, durationMs: 4000 });
+      if (success && shown()) showMessage({ text: success, durationMs: 4000, bottomClearance: clearance() });
     } catch {
-      if (shown()) showMessage({ text: failure, durationMs: 4000 });
+      if (shown()) showMessage({ text: failure, durationMs: 4000, bottomClearance: clearance() });
     } finally {
       busyRef.current = false;
       if (shown()) setBusy(false);
@@ -48,7 +51,7 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
     );
 
   return (
-    <View style={styles.actions}>
+    <View ref={actionBar} onLayout={onActionBarLayout} style={styles.actions} testID="tool-job-actions">
       <Pressable
         onPress={() => void share()}
         disabled={busy}
@@ -57,11 +60,7 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
         style={[styles.action, styles.share, busy && styles.disabled]}
         testID="tool-job-share"
       >
-        {busy ? (
-          <ActivityIndicator accessibilityLabel="Loading" color={white} size="small" />
-        ) : (
-          <AppIcon name="share" size={20} color={white} />
-        )}
+        {busy ? <Spinner color={white} size="small" /> : <AppIcon name="share" size={20} color={white} />}
         <Text style={styles.actionText}>WhatsApp</Text>
       </Pressable>
       <Pressable

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useCurrencyInfo } from '../credits/wallet';
 import { sizedImageUrl } from '../media/imageSizing';
 import { push } from '../core/navigation';
@@ -9,6 +9,7 @@ import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import { jobAgeText, jobCostText, jobScreenExtra } from './toolJobCards';
 import type { ToolJob } from './toolJobsStore';
 import { toolJobPath } from './toolRunRoute';
+import { Spinner } from '../ui/Spinner';
 
 const CARD_WIDTH = 110;
 const THUMB_HEIGHT = 90;
@@ -27,7 +28,7 @@ function Thumbnail({ job, testID }: { job: ToolJob; testID: string }) {
     return (
       <View style={[styles.tile, { backgroundColor: ACTIVE_TILE }]} testID={`${testID}-active`}>
         <AppIcon name="mc:creation" size={32} color={brandOrange} />
-        <ActivityIndicator accessibilityLabel="Loading" size="small" color="#FFFFFF" style={styles.spinner} />
+        <Spinner size="small" color="#FFFFFF" style={styles.spinner} />
       </View>
     );
   }

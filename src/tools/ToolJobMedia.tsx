@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppIcon } from '../ui/AppIcon';
 import { brandOrange } from '../ui/theme';
 import { ToolVideoView } from './ToolVideoView';
+import { Spinner } from '../ui/Spinner';
 
 /** The job's result itself: the video player, or the picture with its loading and broken states. */
 export function ToolJobMedia({ url, isVideo, toolName }: { url?: string; isVideo: boolean; toolName: string }) {
@@ -30,7 +31,7 @@ export function ToolJobMedia({ url, isVideo, toolName }: { url?: string; isVideo
           {imageState !== 'ready' ? (
             <View style={styles.mediaCentre} pointerEvents="none">
               {imageState === 'loading' ? (
-                <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} />
+                <Spinner color={brandOrange} />
               ) : (
                 <AppIcon name="broken-image" size={56} color="#BDBDBD" />
               )}

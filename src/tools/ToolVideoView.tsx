@@ -2,8 +2,9 @@
 import { useEvent } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { VideoError, PausedOverlay, videoStyles } from './videoParts';
+import { Spinner } from '../ui/Spinner';
 
 export function ToolVideoView({ url }: { url: string }) {
   // A new key opens a fresh player: the Retry of the error state.
@@ -26,7 +27,7 @@ function Player({ url, onRetry }: { url: string; onRetry: () => void }) {
       <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="cover" nativeControls={false} />
       {status !== 'readyToPlay' ? (
         <View style={videoStyles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+          <Spinner color="#FFFFFF" />
         </View>
       ) : (
         <Pressable

@@ -1,7 +1,8 @@
 // Web: a plain <video> element, looping and muted so that the browser lets it start by itself.
 import { createElement, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { PausedOverlay, VideoError, videoStyles } from './videoParts';
+import { Spinner } from '../ui/Spinner';
 
 export function ToolVideoView({ url }: { url: string }) {
   const [attempt, setAttempt] = useState(0);
@@ -42,7 +43,7 @@ function Player({ url, onRetry }: { url: string; onRetry: () => void }) {
       })}
       {!ready ? (
         <View style={videoStyles.centre} pointerEvents="none">
-          <ActivityIndicator accessibilityLabel="Loading" color="#FFFFFF" />
+          <Spinner color="#FFFFFF" />
         </View>
       ) : (
         <Pressable style={StyleSheet.absoluteFill} onPress={toggle} testID="tool-video-toggle">

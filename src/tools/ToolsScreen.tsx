@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BalanceChip } from '../credits/BalanceChip';
 import { CoinIcon } from '../credits/CoinIcon';
 import { useCurrencyInfo } from '../credits/wallet';
@@ -16,6 +16,7 @@ import { toolColours, toolIcon } from './toolKinds';
 import { toolInputConfigFor } from './toolInputs';
 import type { Tool } from './toolRecord';
 import { openPickedTool } from './toolRunRoute';
+import { Spinner } from '../ui/Spinner';
 
 const GAP = 12;
 
@@ -47,7 +48,7 @@ export function ToolsScreen() {
   } else {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" testID="tools-loading" />
+        <Spinner color={brandOrange} size="large" testID="tools-loading" />
       </View>
     );
   }

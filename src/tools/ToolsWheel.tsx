@@ -2,9 +2,10 @@
 // apart from the start-up bundle, early (as soon as the home screen shows), and shown at once
 // when it has arrived.
 import { useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { nearBlack, white, withAlpha } from '../ui/theme';
+import { Spinner } from '../ui/Spinner';
 
 type WheelModule = typeof import('./AiMagicToolsWheel');
 type WheelProps = ComponentProps<WheelModule['AiMagicToolsWheel']>;
@@ -51,7 +52,7 @@ export function ToolsWheel(props: WheelProps) {
       accessibilityLabel="Close tools"
       testID="tools-wheel-pending"
     >
-      <ActivityIndicator color={white} accessibilityLabel="Loading tools" />
+      <Spinner color={white} />
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBrowserBackCloses, useInertPage, useSheetStack } from './modalLayer';
 import { componentDefaults, useAppTheme } from './theme';
+import { useToolkitLocale } from './toolkitLocale';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -21,6 +22,7 @@ export interface BottomSheetProps {
  */
 export function BottomSheet({ visible, onDismiss, children, testID, label }: BottomSheetProps) {
   const { colors } = useAppTheme();
+  const { closeButtonLabel } = useToolkitLocale();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useInertPage(visible);
   const modal = useRef<Modal>(null);
@@ -44,7 +46,7 @@ export function BottomSheet({ visible, onDismiss, children, testID, label }: Bot
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={closeButtonLabel}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         {/* Flush with the bottom edge; the sheet keeps clear of the inset itself. */}

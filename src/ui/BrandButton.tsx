@@ -1,16 +1,8 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { brandOrange, componentDefaults, spacing, white, withAlpha } from './theme';
+import { Spinner } from './Spinner';
 
 const filled = componentDefaults.filledButton;
 const outlined = componentDefaults.outlinedButton;
@@ -61,12 +53,7 @@ export function BrandButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator
-          accessibilityLabel="Loading"
-          size="small"
-          color={filled.labelColor}
-          testID={testID ? `${testID}-spinner` : undefined}
-        />
+        <Spinner size="small" color={filled.labelColor} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <View style={styles.row}>
           {icon ? <AppIcon name={icon} size={22} color={filled.labelColor} style={styles.icon} /> : null}

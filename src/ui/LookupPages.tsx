@@ -1,9 +1,10 @@
 // The three pages a screen shows while the record it was opened for is looked up in a loaded
 // list: waiting for the list, the list failed, and no such record.
-import { ActivityIndicator, StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 import { AppBar } from './AppBar';
 import { ErrorRetryView } from './ErrorRetryView';
 import { brandOrange } from './theme';
+import { Spinner } from './Spinner';
 
 interface Page {
   testID: string;
@@ -13,7 +14,7 @@ interface Page {
 export function LookupLoading({ testID, background }: Page) {
   return (
     <View style={[styles.page, styles.centre, { backgroundColor: background }]} testID={`${testID}-loading`}>
-      <ActivityIndicator accessibilityLabel="Loading" color={brandOrange} size="large" />
+      <Spinner color={brandOrange} size="large" />
     </View>
   );
 }

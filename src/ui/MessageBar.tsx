@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useSetAtom, useStore, type createStore } from 'jotai';
-import { useCallback, useContext, useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { spacing, useAppTheme, white } from './theme';
@@ -13,10 +13,16 @@ export type MessageBarRequest = {
   durationMs?: number;
   /** Background of the bar; the inverse surface when absent. */
   color?: string;
+  /**
+   * How far above the window's bottom edge the bar sits, so that it leaves a screen's action bar
+   * free (see `useMessageClearance`); just above the system bar when absent.
+   */
+  bottomClearance?: number;
 };
 
 export type MessageBarMessage = Required<Pick<MessageBarRequest, 'text' | 'durationMs'>> & {
   color?: string;
+  bottomClearance?: number;
   id: number;
 };
 
@@ -27,8 +33,13 @@ export const messageBarAtom = atom<MessageBarMessage | null>(null);
 
 let nextId = 1;
 
-function toMessage({ text, durationMs = defaultMessageDurationMs, color }: MessageBarRequest): MessageBarMessage {
-  return { text, durationMs, color, id: nextId++ };
+function toMessage({
+  text,
+  durationMs = defaultMessageDurationMs,
+  color,
+  bottomClearance,
+}: MessageBarRequest): MessageBarMessage {
+  return { text, durationMs, color, bottomClearance, id: nextId++ };
 }
 
 /** Shows a message at the bottom, replacing any message already shown. */
@@ -40,6 +51,23 @@ export function showMessage(store: Store, request: MessageBarRequest): void {
 export function useShowMessage(): (request: MessageBarRequest) => void {
   const store = useStore();
   return useCallback((request: MessageBarRequest) => showMessage(store, request), [store]);
+}
+
+/**
+ * Keeps messages off a view at the bottom of a screen (the buttons of a result): give the view
+ * `ref` and `onLayout`, and pass `clearance()` as a message's `bottomClearance`. It reads the
+ * distance from the view's top edge to the window's bottom edge as last laid out.
+ */
+export function useMessageClearance(): { ref: RefObject<View | null>; onLayout: () => void; clearance: () => number } {
+  const ref = useRef<View>(null);
+  const distance = useRef(0);
+  const { height } = useWindowDimensions();
+  const onLayout = useCallback(() => {
+    ref.current?.measureInWindow((_x, y) => {
+      distance.current = Math.max(0, height - y);
+    });
+  }, [height]);
+  return { ref, onLayout, clearance: useCallback(() => distance.current, []) };
 }
 
 /**
@@ -56,7 +84,9 @@ export function MessageBarHost() {
 function MessageBar({ message }: { message: MessageBarMessage }) {
   const setMessage = useSetAtom(messageBarAtom);
   const { colors } = useAppTheme();
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const inset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // The bar's own margin below it stays; the clearance already counts the view's full height.
+  const bottom = Math.max(inset, message.bottomClearance ?? 0);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();

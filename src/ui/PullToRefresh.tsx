@@ -15,6 +15,7 @@ import {
 import { useMounted } from '../core/useMounted';
 import { hiddenBehindProps } from './modalLayer';
 import { black, brandOrange, white } from './theme';
+import { useToolkitLocale } from './toolkitLocale';
 
 const TRIGGER_DISTANCE = 72;
 const INDICATOR_OFFSET = 40;
@@ -39,6 +40,7 @@ export function PullToRefresh({
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
+  const { refreshingLabel } = useToolkitLocale();
   const isShown = useMounted();
   const atTop = useRef(true);
   const [pull] = useState(() => new Animated.Value(0));
@@ -95,8 +97,8 @@ export function PullToRefresh({
           onRefresh={run}
           colors={[brandOrange]}
           tintColor={brandOrange}
-          title="Refreshing"
-          accessibilityLabel="Refreshing"
+          title={refreshingLabel}
+          accessibilityLabel={refreshingLabel}
           progressViewOffset={INDICATOR_OFFSET}
           testID={testID}
         />
@@ -122,7 +124,7 @@ export function PullToRefresh({
             color={brandOrange}
             size="small"
             animating
-            accessibilityLabel="Refreshing"
+            accessibilityLabel={refreshingLabel}
             testID={refreshing ? `${testID}-spinner` : undefined}
           />
         </View>

@@ -11,6 +11,10 @@ export interface ToolkitTexts {
   readonly clearButtonLabel: string;
   readonly refreshLabel: string;
   readonly dismissLabel: string;
+  /** The name a screen reader gives a progress spinner. */
+  readonly loadingLabel: string;
+  /** The name of a pull-to-refresh's spinner while it runs. */
+  readonly refreshingLabel: string;
 }
 
 const catalogs: Record<string, ToolkitTexts> = {
@@ -23,6 +27,8 @@ const catalogs: Record<string, ToolkitTexts> = {
     clearButtonLabel: 'Clear',
     refreshLabel: 'Refresh',
     dismissLabel: 'Dismiss',
+    loadingLabel: 'Loading',
+    refreshingLabel: 'Refreshing',
   },
   hi: {
     backButtonLabel: 'वापस जाएं',
@@ -33,6 +39,8 @@ const catalogs: Record<string, ToolkitTexts> = {
     clearButtonLabel: 'साफ़ करें',
     refreshLabel: 'रीफ़्रेश करें',
     dismissLabel: 'खारिज करें',
+    loadingLabel: 'लोड हो रहा है',
+    refreshingLabel: 'रीफ़्रेश हो रहा है',
   },
   te: {
     backButtonLabel: 'వెనుకకు',
@@ -43,6 +51,8 @@ const catalogs: Record<string, ToolkitTexts> = {
     clearButtonLabel: 'క్లియర్ చేయండి',
     refreshLabel: 'రిఫ్రెష్ చేయండి',
     dismissLabel: 'తీసివేయండి',
+    loadingLabel: 'లోడ్ అవుతోంది',
+    refreshingLabel: 'రిఫ్రెష్ అవుతోంది',
   },
 };
 
