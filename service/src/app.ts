@@ -45,6 +45,11 @@ export interface ServiceOptions {
   limits?: Partial<AuthLimits>;
   /** Multiplies the per-client sign-in limits (development mode only), for test runs from one address. */
   relaxedClientLimits?: boolean;
+  /**
+   * Addresses (or CIDR ranges) of proxies in front of the service. Only a request arriving from one of
+   * them is taken to come from the address its X-Forwarded-For names; by default no header is believed.
+   */
+  trustedProxies?: string[];
   /** Largest JSON body in bytes; a route may set its own `bodyLimit` (uploads do). */
   bodyLimit?: number;
   /** How long a small body may take to arrive (ms); a route may set `config.bodyTimeoutMs`. */
@@ -153,6 +158,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     logger: loggerOptions(opts.logger),
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
     requestTimeout: opts.requestTimeoutMs ?? 120_000,
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
   });
   app.addHook('onClose', async () => {
     gateway.close();

@@ -1,3 +1,4 @@
+import * as passwords from './passwords';
 import { startTestService, type TestService } from './testSupport';
 
 const codeIn = (line: string | undefined): string => /: (\d{6})$/.exec(line ?? '')?.[1] ?? '';
@@ -379,6 +380,44 @@ describe('password reset', () => {
     expect(reused).toMatchObject({ status: 400, body: { detail: 'Invalid or expired reset link' } });
   });
 
+  it('lets the owner sign in at once after a reset, however many wrong passwords came before', async () => {
+    for (let i = 0; i < 6; i++) await s.call('POST', '/auth/login', { identifier: 'broke@kelmo.test', password: 'wrong-pass' });
+    expect((await s.call('POST', '/auth/login', { identifier: 'broke@kelmo.test', password: 'demo1234' })).status).toBe(429);
+    const token = await requestLink('broke@kelmo.test');
+    expect((await s.call('POST', '/auth/reset-password', { token, new_password: 'fresh-pass' })).status).toBe(200);
+    await s.login('9876543211', 'fresh-pass');
+  });
+
+  it('spends no hashing on a link that does not work', async () => {
+    const hashing = jest.spyOn(passwords, 'hashPassword');
+    try {
+      const response = await s.call('POST', '/auth/reset-password', { token: 'made-up-token', new_password: 'fresh-pass' });
+      expect(response.status).toBe(400);
+      expect(hashing).not.toHaveBeenCalled();
+    } finally {
+      hashing.mockRestore();
+    }
+  });
+
+  it('keeps an earlier link working when a newer one is asked for, until one of them is used', async () => {
+    const first = await requestLink('broke@kelmo.test');
+    const second = await requestLink('broke@kelmo.test');
+    expect((await s.call('POST', '/auth/reset-password', { token: first, new_password: 'fresh-pass' })).status).toBe(200);
+    expect((await s.call('POST', '/auth/reset-password', { token: second, new_password: 'other-pass' })).status).toBe(400);
+  });
+
+  it('limits links per e-mail address, known or not, with the same answers', async () => {
+    for (const email of ['broke@kelmo.test', 'nobody@kelmo.test']) {
+      for (let i = 0; i < 5; i++) expect((await s.call('POST', '/auth/forgot-password', { email })).status).toBe(200);
+      const refused = await s.call('POST', '/auth/forgot-password', { email: email.toUpperCase() });
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { detail: 'Too many reset links requested. Please try again in 60 minutes.' },
+      });
+    }
+    expect(s.delivered).toHaveLength(5);
+  });
+
   it.each([
     [
       'an expired link',
@@ -395,9 +434,10 @@ describe('password reset', () => {
       },
     ],
     [
-      'a link replaced by a newer one',
+      'a link of the account once a newer one was used',
       async (token: string) => {
-        await requestLink('broke@kelmo.test');
+        const newer = await requestLink('broke@kelmo.test');
+        expect((await s.call('POST', '/auth/reset-password', { token: newer, new_password: 'newer-pass' })).status).toBe(200);
         return token;
       },
     ],

@@ -15,6 +15,7 @@ describe('command line', () => {
     publicOrigin: null,
     corsOrigins: null,
     relaxedClientLimits: false,
+    trustedProxies: [],
     demoPassword: 'demo1234',
     clockSpeed: 1,
   };
@@ -77,6 +78,18 @@ describe('command line', () => {
     ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
     ['the clock speed', ['--speed', '8'], {}, { clockSpeed: 8 }],
     ['the clock speed from the environment', [], { SERVICE_CLOCK_SPEED: '4' }, { clockSpeed: 4 }],
+    [
+      'trusted proxies',
+      ['--trusted-proxy', '10.0.0.1,10.0.1.0/24', '--trusted-proxy', '::1'],
+      {},
+      { trustedProxies: ['10.0.0.1', '10.0.1.0/24', '::1'] },
+    ],
+    [
+      'trusted proxies from the environment',
+      [],
+      { SERVICE_TRUSTED_PROXIES: '10.0.0.1, 10.0.0.2' },
+      { trustedProxies: ['10.0.0.1', '10.0.0.2'] },
+    ],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
   });

@@ -16,6 +16,8 @@ export interface CliOptions {
   /** Browser origins allowed to call; null: the app origin (and its loopback twin in development mode). */
   corsOrigins: string[] | null;
   relaxedClientLimits: boolean;
+  /** Proxies whose X-Forwarded-For names the client address. */
+  trustedProxies: string[];
   demoPassword: string;
   /** How many times faster orders and tool jobs move; for development and browser tests. */
   clockSpeed: number;
@@ -40,6 +42,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     publicOrigin: env.SERVICE_PUBLIC_ORIGIN || null,
     corsOrigins: env.SERVICE_CORS_ORIGINS ? list(env.SERVICE_CORS_ORIGINS) : null,
     relaxedClientLimits: flag(env.SERVICE_RELAXED_CLIENT_LIMITS),
+    trustedProxies: env.SERVICE_TRUSTED_PROXIES ? list(env.SERVICE_TRUSTED_PROXIES) : [],
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
     clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
   };
@@ -79,6 +82,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
         // Repeatable; each may also be a comma-separated list.
         options.corsOrigins = [...(options.corsOrigins ?? []), ...list(value())];
         break;
+      case '--trusted-proxy':
+        options.trustedProxies = [...options.trustedProxies, ...list(value())];
+        break;
       case '--relaxed-client-limits':
         options.relaxedClientLimits = true;
         break;
@@ -117,6 +123,7 @@ async function main(): Promise<void> {
     publicOrigin: options.publicOrigin ?? undefined,
     corsOrigins: options.corsOrigins ?? undefined,
     relaxedClientLimits: options.relaxedClientLimits,
+    trustedProxies: options.trustedProxies,
     demoPassword: options.demoPassword,
     clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
