@@ -203,6 +203,8 @@ describe('profile', () => {
     await page.waitForFunction(`/^\\d+$/.test(document.querySelector('[data-testid="balance-chip-text"]')?.textContent ?? '')`);
     assert.notEqual(await coins(), '0', 'the agent has coins');
     const orderId = await placeOrder(page, '9876543210');
+    // The customer is named once the order has earned its commission (until then the number shows masked).
+    await byTestId(page, 'order-result').waitFor();
     await backTo(page, 'order-status-back', '/home');
     await byTestId(page, 'header-storefront').click();
     await waitForScreen(page, 'agent-earnings-screen');

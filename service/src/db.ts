@@ -49,7 +49,9 @@ CREATE TABLE IF NOT EXISTS agent_commissions (
   order_id TEXT NOT NULL,
   amount_paise INTEGER NOT NULL,
   customer_name TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The customer's ten-digit mobile as the agent gave it.
+  customer_phone TEXT
 );
 CREATE TABLE IF NOT EXISTS templates (
   id INTEGER PRIMARY KEY,
@@ -128,7 +130,15 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   db.exec(orderTables);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a table was first made, for databases made before. */
+function addMissingColumns(db: Db): void {
+  const has = (table: string, column: string): boolean =>
+    (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+  if (!has('agent_commissions', 'customer_phone')) db.exec('ALTER TABLE agent_commissions ADD COLUMN customer_phone TEXT');
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
