@@ -205,7 +205,7 @@ describe('profile', () => {
     const orderId = await placeOrder(page, '9876543210');
     // The customer is named once the order has earned its commission (until then the number shows masked).
     await byTestId(page, 'order-result').waitFor();
-    await backTo(page, 'order-status-back', '/home');
+    await backTo(page, 'order-status-bar-back', '/home');
     await byTestId(page, 'header-storefront').click();
     await waitForScreen(page, 'agent-earnings-screen');
     await byTestId(page, 'earnings-entry-0').waitFor();

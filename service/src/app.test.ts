@@ -94,6 +94,20 @@ describe('request limits', () => {
     expect(response).toMatchObject({ status: 413, body: { detail: expect.any(String) } });
   });
 
+  it('answers headers too large for Node with 431 in the usual {detail} form', async () => {
+    s = await startTestService();
+    const { port } = new URL(s.origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    socket.on('error', () => undefined);
+    socket.write(`GET /templates HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`);
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 431 /);
+    expect(received.split('\r\n\r\n')[1]).toBe('{"detail":"Request headers too large"}');
+  });
+
   it('answers 408 and hangs up when a body trickles in too slowly', async () => {
     s = await startTestService({ bodyTimeoutMs: 300 });
     const { port } = new URL(s.origin);
@@ -145,11 +159,11 @@ describe('logging', () => {
 });
 
 describe('outside development mode', () => {
-  it('delivers no code and no reset link, only that one was sent', async () => {
+  it('delivers no code and no reset link, only that one was sent, to a masked number', async () => {
     const s = await startTestService({ dev: false });
     expect((await s.call('POST', '/auth/request-otp', { phone: '+917000000006' })).status).toBe(200);
     expect((await s.call('POST', '/auth/forgot-password', { email: 'customer@kelmo.test' })).status).toBe(200);
-    expect(s.delivered).toEqual(['[otp] code sent to +917000000006', '[reset] link sent to c***@kelmo.test']);
+    expect(s.delivered).toEqual(['[otp] code sent to +91******0006', '[reset] link sent to c***@kelmo.test']);
     await s.close();
   });
 });

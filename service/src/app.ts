@@ -7,9 +7,9 @@ import { registerAccountRoutes, registerPublicAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { registerDevRoutes } from './devRoutes';
+import { guardDevRoutes, registerDevRoutes } from './devRoutes';
 import { registerEarningsRoutes } from './earningsRoutes';
-import { installErrorHandlers } from './errors';
+import { clientErrorHandler, installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
 import { registerInspirePhotoRoutes, registerInspireRoutes } from './inspireRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
@@ -159,6 +159,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
     requestTimeout: opts.requestTimeoutMs ?? 120_000,
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
+    clientErrorHandler,
   });
   app.addHook('onClose', async () => {
     gateway.close();
@@ -169,12 +170,14 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   });
   installErrorHandlers(app);
   installRequestLimits(app, opts.bodyTimeoutMs ?? 10_000);
+  const corsOrigins = opts.corsOrigins ?? defaultCorsOrigins(appOrigin, dev);
   await app.register(cors, {
-    origin: opts.corsOrigins ?? defaultCorsOrigins(appOrigin, dev),
+    origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  if (ctx.dev) guardDevRoutes(app, ctx, corsOrigins);
   // After CORS, so that injected answers carry its headers and stay readable by the page.
   if (ctx.dev) installFaultInjection(app, ctx);
 

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import * as passwords from './passwords';
 import { startTestService, type TestService } from './testSupport';
 
@@ -447,6 +448,72 @@ describe('password reset', () => {
     const token = await prepare(await requestLink('broke@kelmo.test'));
     const response = await s.call('POST', '/auth/reset-password', { token, new_password: 'fresh-pass' });
     expect(response).toMatchObject({ status: 400, body: { detail: 'Invalid or expired reset link' } });
+  });
+});
+
+describe('the development calls', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['a test run (no origin)', {}, 404],
+    ['the app', { origin: 'http://app.test' }, 404],
+    ['another site', { origin: 'http://evil.test' }, 403],
+    ['an opaque origin', { origin: 'null' }, 403],
+    ['a call the browser marks cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a host name pointed at this machine', { host: 'evil.test' }, 403],
+  ])('answer %s accordingly', async (_case, headers, status) => {
+    // Node's own client: fetch does not let a caller choose the Host header.
+    const call = (method: string, path: string, body?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const { port } = new URL(s.origin);
+        const sent = request({
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          headers: { ...headers, 'content-type': 'application/json' },
+        });
+        sent.on('response', (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        });
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    expect(await call('GET', '/dev/reset-link?email=nobody@kelmo.test')).toBe(status);
+    const fault = await call('POST', '/dev/faults', JSON.stringify({ path: '/templates', mode: 'status' }));
+    expect(fault).toBe(status === 403 ? 403 : 201);
+    await s.call('DELETE', '/dev/faults');
+  });
+});
+
+describe('look-alike e-mail addresses and passwords', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it('takes full-width letters and ligatures for their plain letters', async () => {
+    const taken = await s.call('POST', '/auth/register', {
+      name: 'Copy Cat',
+      email: 'ｃｕｓｔｏｍｅｒ@ｋｅｌｍｏ.test',
+      mobile: '9000000041',
+      city: 'Pune',
+      password: 'secret1',
+    });
+    expect(taken).toMatchObject({ status: 409, body: { detail: 'An account with this email already exists' } });
+    expect(
+      (await s.call('POST', '/auth/login', { identifier: 'ＣＵＳＴＯＭＥＲ@kelmo.test', password: 'demo1234' })).status,
+    ).toBe(200);
+    const form = { name: 'Fi', email: 'fi@kelmo.test', mobile: '9000000042', city: 'Pune', password: '\ufb01ne-pass' };
+    expect((await s.call('POST', '/auth/register', form)).status).toBe(200);
+    await s.login('fi@kelmo.test', 'fine-pass');
+    await s.login('fi@kelmo.test', '\ufb01ne-pass');
   });
 });
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { HttpError } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
-import { isOtpPhone, maskEmail, normaliseMobile } from './phone';
+import { isOtpPhone, maskEmail, maskPhone, normaliseMobile } from './phone';
 import { tooManyRequests, type BackOffLimit, type Throttle, type WindowLimit } from './throttle';
 import { digest, randomToken } from './tokens';
 import {
@@ -129,7 +129,7 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
          attempts = 0, created_at = excluded.created_at`,
     ).run(phone, otpHash(phone, code), now + ctx.otpTtlMs, now);
     ctx.outbox?.codes.set(phone, code);
-    ctx.deliver(ctx.dev ? `[otp] code for ${phone}: ${code}` : `[otp] code sent to ${phone}`);
+    ctx.deliver(ctx.dev ? `[otp] code for ${phone}: ${code}` : `[otp] code sent to ${maskPhone(phone)}`);
     return { detail: 'OTP sent' };
   });
 

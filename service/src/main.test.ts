@@ -146,7 +146,8 @@ describe('the service process', () => {
       });
       try {
         await new Promise((r) => setTimeout(r, 200));
-        expect(output).toContain('customer@kelmo.test / 9876543210  password: ');
+        // Outside development mode no full phone number reaches the log either.
+        expect(output).toContain(`customer@kelmo.test / ${showsPassword ? '9876543210' : '******3210'}  password: `);
         expect(output).toContain('agent@kelmo.test');
         // Outside development mode no password reaches the log.
         expect(output.includes('demo1234')).toBe(showsPassword);

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { parse, resolve } from 'node:path';
 import { buildService, defaultDataDir, defaultDemoPassword } from './app';
+import { maskPhone } from './phone';
 import { demoAccounts } from './seed';
 
 export interface CliOptions {
@@ -143,7 +144,8 @@ async function main(): Promise<void> {
   // Outside development mode no password reaches the log: the README says where the demo one comes from.
   const password = options.dev ? options.demoPassword : '(the demo password, see the README)';
   for (const account of demoAccounts) {
-    console.log(`  ${account.label}: ${account.email} / ${account.mobile}  password: ${password}`);
+    const mobile = options.dev ? account.mobile : maskPhone(account.mobile);
+    console.log(`  ${account.label}: ${account.email} / ${mobile}  password: ${password}`);
   }
 
   let closing = false;
