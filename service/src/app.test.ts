@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,26 @@ describe('the data folder', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kelmo-service-'));
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('refuses to start on a damaged database, saying so and leaving the file alone', async () => {
+    const file = join(dataDir, databaseFileName);
+    const junk = Buffer.alloc(8192, 'not a database, just bytes ');
+    writeFileSync(file, junk);
+    await expect(startTestService({ dbPath: undefined, dataDir })).rejects.toThrow(
+      /database .* is damaged or is not a database.*--fresh/,
+    );
+    expect(readFileSync(file)).toEqual(junk);
+  });
+
+  it('warns loudly when a secret is made anew beside existing accounts, and only then', async () => {
+    const warnings: string[] = [];
+    const warn = (line: string) => warnings.push(line);
+    await (await startTestService({ dbPath: undefined, dataDir, warn })).close();
+    expect(warnings).toEqual([]);
+    rmSync(join(dataDir, 'jwt-secret'));
+    await (await startTestService({ dbPath: undefined, dataDir, warn })).close();
+    expect(warnings).toEqual([expect.stringMatching(/^WARNING: .*jwt-secret was missing .* already holds accounts/)]);
+  });
 
   it('keeps accounts and the signing secret across restarts, private to its owner', async () => {
     const first = await startTestService({ dbPath: undefined, dataDir });
@@ -160,7 +180,7 @@ describe('logging', () => {
 
 describe('outside development mode', () => {
   it('delivers no code and no reset link, only that one was sent, to a masked number', async () => {
-    const s = await startTestService({ dev: false });
+    const s = await startTestService({ dev: false, seedDemo: true });
     expect((await s.call('POST', '/auth/request-otp', { phone: '+917000000006' })).status).toBe(200);
     expect((await s.call('POST', '/auth/forgot-password', { email: 'customer@kelmo.test' })).status).toBe(200);
     expect(s.delivered).toEqual(['[otp] code sent to +91******0006', '[reset] link sent to c***@kelmo.test']);

@@ -60,6 +60,10 @@ export interface ServiceOptions {
   resetTtlMs?: number;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
+  /** Adds the demo accounts (one published password) to the database; by default in development mode only. */
+  seedDemo?: boolean;
+  /** Where warnings about the data folder go (a secret made anew beside existing data). Defaults to stderr. */
+  warn?: (line: string) => void;
   logger?: FastifyServerOptions['logger'];
   /** Where one-time codes and reset links are delivered; one line each. Defaults to the console. */
   deliver?: (line: string) => void;
@@ -113,6 +117,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   if (!inMemory) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   }
+  const warn = opts.warn ?? ((line) => console.error(line));
   const db = openDatabase(dbPath);
   if (!inMemory) {
     // The database holds password hashes: readable by its owner only, journal files included.
@@ -121,6 +126,18 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     }
   }
   normaliseStoredEmails(db);
+  // A secret made anew while accounts exist ends every session (or every payment signature) made
+  // with the old one: almost always a data folder copied without it, so it is said loudly.
+  const hasData = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
+  const secretWarning = (file: string): void => {
+    if (hasData) {
+      warn(
+        `WARNING: ${join(dataDir, file)} was missing or unreadable and has been made anew, but the database already ` +
+          'holds accounts: sessions and payment signatures made with the old secret no longer verify. ' +
+          'Restore the old file if it was lost by mistake.',
+      );
+    }
+  };
   const now = opts.now ?? Date.now;
   const dev = opts.dev ?? false;
   if (opts.relaxedClientLimits && !dev) throw new Error('Relaxed client limits are for development mode only');
@@ -129,7 +146,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   const ctx: ServiceContext = {
     db,
-    signer: new TokenSigner(loadSecret(inMemory ? null : dataDir)),
+    signer: new TokenSigner(loadSecret(inMemory ? null : dataDir, secretWarning)),
     now,
     dev,
     appOrigin,
@@ -144,12 +161,12 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
   };
 
-  await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
+  await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now(), opts.seedDemo ?? dev);
 
   const gateway = new PaymentGateway({
     db,
     now,
-    keySecret: loadKeySecret(inMemory ? null : dataDir),
+    keySecret: loadKeySecret(inMemory ? null : dataDir, secretWarning),
     webhookDelayMs: opts.webhookDelayMs ?? 5000,
     timers: opts.notificationTimers,
   });

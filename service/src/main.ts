@@ -17,6 +17,8 @@ export interface CliOptions {
   /** Browser origins allowed to call; null: the app origin (and its loopback twin in development mode). */
   corsOrigins: string[] | null;
   relaxedClientLimits: boolean;
+  /** Adds the demo accounts outside development mode too. */
+  demo: boolean;
   /** Proxies whose X-Forwarded-For names the client address. */
   trustedProxies: string[];
   demoPassword: string;
@@ -43,6 +45,7 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     publicOrigin: env.SERVICE_PUBLIC_ORIGIN || null,
     corsOrigins: env.SERVICE_CORS_ORIGINS ? list(env.SERVICE_CORS_ORIGINS) : null,
     relaxedClientLimits: flag(env.SERVICE_RELAXED_CLIENT_LIMITS),
+    demo: flag(env.SERVICE_DEMO),
     trustedProxies: env.SERVICE_TRUSTED_PROXIES ? list(env.SERVICE_TRUSTED_PROXIES) : [],
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
     clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
@@ -57,6 +60,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     switch (flag) {
       case '--dev':
         options.dev = true;
+        break;
+      case '--demo':
+        options.demo = true;
         break;
       case '--fresh':
         options.fresh = true;
@@ -126,6 +132,7 @@ async function main(): Promise<void> {
     relaxedClientLimits: options.relaxedClientLimits,
     trustedProxies: options.trustedProxies,
     demoPassword: options.demoPassword,
+    seedDemo: options.dev || options.demo,
     clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
   });
@@ -140,12 +147,14 @@ async function main(): Promise<void> {
   if (['0.0.0.0', '::'].includes(options.host) && !options.publicOrigin) {
     console.log('Picture URLs name 127.0.0.1: set --public-origin to the address phones reach this service on.');
   }
-  console.log('Demo sign-ins (e-mail or mobile, then the password):');
-  // Outside development mode no password reaches the log: the README says where the demo one comes from.
-  const password = options.dev ? options.demoPassword : '(the demo password, see the README)';
-  for (const account of demoAccounts) {
-    const mobile = options.dev ? account.mobile : maskPhone(account.mobile);
-    console.log(`  ${account.label}: ${account.email} / ${mobile}  password: ${password}`);
+  if (options.dev || options.demo) {
+    console.log('Demo sign-ins (e-mail or mobile, then the password):');
+    // Outside development mode no password reaches the log: the README says where the demo one comes from.
+    const password = options.dev ? options.demoPassword : '(the demo password, see the README)';
+    for (const account of demoAccounts) {
+      const mobile = options.dev ? account.mobile : maskPhone(account.mobile);
+      console.log(`  ${account.label}: ${account.email} / ${mobile}  password: ${password}`);
+    }
   }
 
   let closing = false;
