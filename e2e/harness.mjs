@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { serveStatic } from './staticServer.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -15,7 +15,8 @@ export async function withApp(run, options = {}) {
   const webPort = Number(process.env.E2E_WEB_PORT ?? 8798);
   const serviceOrigin = `http://127.0.0.1:${servicePort}`;
   const webOrigin = `http://127.0.0.1:${webPort}`;
-  const distDir = join(root, process.env.E2E_DIST_DIR ?? 'dist-e2e');
+  // An absolute E2E_DIST_DIR is taken as it is, a relative one under the project.
+  const distDir = resolve(root, process.env.E2E_DIST_DIR ?? 'dist-e2e');
 
   if (!(process.env.E2E_SKIP_BUILD === '1' && existsSync(join(distDir, 'index.html')))) {
     console.log('building the web app…');

@@ -60,7 +60,10 @@ function identifierKey(identifier: string): string {
 
 const accountKey = (userId: number): string => `login:user:${userId}`;
 
-/** Forgets an account's failed sign-ins, from every address (after its owner proved who they are). */
+/**
+ * Forgets an account's failed sign-ins from every address: after a reset the old password no longer
+ * works, so guesses at it need not hold anybody.
+ */
 function clearAccountBackOff(throttle: Throttle, userId: number): void {
   throttle.clear(accountKey(userId));
   throttle.clearPrefix(`${accountKey(userId)}@`);
@@ -105,7 +108,9 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       throttle.end(keys);
     }
     if (!user || !ok) throw new HttpError(401, 'Invalid email/mobile or password');
-    clearAccountBackOff(throttle, user.id);
+    // The owner's own counters start over; a stranger's counter at another address keeps holding them.
+    throttle.clear(keys[0][0]);
+    throttle.clear(keys[1][0]);
     return tokenResponse(ctx, user, false);
   });
 
@@ -174,8 +179,8 @@ export function registerPublicAuthRoutes(app: FastifyInstance, ctx: ServiceConte
       throttle.backOffFail(byNumberAll, limits.wrongCodesPerNumberAll);
     }
     if (outcome instanceof HttpError) throw outcome;
+    throttle.clear(byNumber);
     throttle.clear(byNumberAll);
-    throttle.clearPrefix(`${byNumberAll}@`);
     ctx.outbox?.codes.delete(phone);
     return tokenResponse(ctx, outcome.user, outcome.isNew);
   });

@@ -202,6 +202,8 @@ describe('who the sign-in limits hold', () => {
     for (let i = 0; i < 5; i++) expect((await login('customer@kelmo.test', 'wrong-pass', '198.51.100.7')).status).toBe(401);
     expect((await login('customer@kelmo.test', 'demo1234', '198.51.100.7')).status).toBe(429);
     expect((await login('customer@kelmo.test', 'demo1234', '203.0.113.9')).status).toBe(200);
+    // The owner signing in does not let the stranger go on.
+    expect((await login('customer@kelmo.test', 'wrong-pass', '198.51.100.7')).status).toBe(429);
 
     // Many strangers together: the account waits, but never longer than two minutes at a time.
     for (let i = 0; i < 20; i++) await login('broke@kelmo.test', 'wrong-pass', `198.51.100.${10 + i}`);
