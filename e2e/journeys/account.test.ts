@@ -272,6 +272,47 @@ describe('password reset', () => {
     await page.context().close();
   });
 
+  it('after the wrong passwords that made the account wait, a reset signs in at once', async () => {
+    const email = freshEmail('locked');
+    await registerThroughService(email, 'old-pass-1');
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(`${webOrigin}/login`);
+    await waitForScreen(page, 'signin-screen');
+    await fillField(page, 'signin-identifier', email);
+    const submit = async (password: string): Promise<void> => {
+      await fillField(page, 'signin-password', password);
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/login');
+      await byTestId(page, 'signin-submit').click();
+      await answered;
+    };
+    for (let i = 0; i < 5; i++) await submit('wrong-pass');
+    await byTestId(page, 'signin-error').getByText('Invalid email/mobile or password').waitFor();
+    await submit('old-pass-1');
+    await byTestId(page, 'signin-error').getByText('Too many failed sign-in attempts. Please try again in 30 seconds.').waitFor();
+
+    await byTestId(page, 'signin-forgot').click();
+    await waitForScreen(page, 'forgot-sheet');
+    await fillField(page, 'forgot-email', email);
+    await byTestId(page, 'forgot-submit').click();
+    assert.equal(await messageBarText(page), 'If this account exists, a reset link has been sent.');
+    await byTestId(page, 'forgot-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(`!(history.state && history.state.kelmoLayer)`);
+    const { link } = await devGet<{ link: string }>(`/dev/reset-link?email=${encodeURIComponent(email)}`);
+    await page.goto(link);
+    await waitForScreen(page, 'reset-password-screen');
+    await fillField(page, 'reset-password', 'new-pass-2');
+    await fillField(page, 'reset-confirm', 'new-pass-2');
+    await byTestId(page, 'reset-submit').click();
+    await byTestId(page, 'reset-done').getByText('Password Updated!').waitFor();
+    await byTestId(page, 'reset-go-login').click();
+    await waitForScreen(page, 'signin-screen');
+    await fillField(page, 'signin-identifier', email);
+    await fillField(page, 'signin-password', 'new-pass-2');
+    await byTestId(page, 'signin-submit').click();
+    await waitForPath(page, '/home');
+    await page.context().close();
+  });
+
   it('an expired link says so', async () => {
     const email = freshEmail('expired');
     await registerThroughService(email, 'old-pass-1');

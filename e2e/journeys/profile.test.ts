@@ -196,6 +196,29 @@ describe('profile', () => {
     await page.context().close();
   });
 
+  it("an agent's order that has not earned its commission yet shows the customer's number masked, not their name", async () => {
+    const hold = (orders: boolean) =>
+      fetch(`${serviceOrigin}/dev/hold`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ orders }),
+      });
+    const page = await newPage();
+    await signedIn(page, 'agent@kelmo.test');
+    assert.equal((await hold(true)).status, 200);
+    try {
+      await placeOrder(page, '9876543210');
+      await backTo(page, 'order-status-back', '/home');
+      await byTestId(page, 'header-storefront').click();
+      await waitForScreen(page, 'agent-earnings-screen');
+      await byTestId(page, 'earnings-entry-0').waitFor();
+      assert.equal(await byTestId(page, 'earnings-entry-0-title').innerText(), 'Order for +91 ******3210');
+    } finally {
+      await hold(false);
+    }
+    await page.context().close();
+  });
+
   it("an agent's order for a customer's phone shows its commission; after Sign Out the next account sees none of it", async () => {
     const page = await newPage();
     await signedIn(page, 'agent@kelmo.test');
@@ -203,7 +226,9 @@ describe('profile', () => {
     await page.waitForFunction(`/^\\d+$/.test(document.querySelector('[data-testid="balance-chip-text"]')?.textContent ?? '')`);
     assert.notEqual(await coins(), '0', 'the agent has coins');
     const orderId = await placeOrder(page, '9876543210');
-    await backTo(page, 'order-status-back', '/home');
+    // The customer is named once the order has earned its commission (until then the number shows masked).
+    await byTestId(page, 'order-result').waitFor();
+    await backTo(page, 'order-status-bar-back', '/home');
     await byTestId(page, 'header-storefront').click();
     await waitForScreen(page, 'agent-earnings-screen');
     await byTestId(page, 'earnings-entry-0').waitFor();

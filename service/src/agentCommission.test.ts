@@ -45,13 +45,17 @@ describe('commission on orders an agent places', () => {
     await place({ input_payload: { customer_phone: '98765 43210' } }, key);
     const after = await earnings();
     expect(after.entries).toHaveLength(before.entries.length + 1);
+    // Until the order has earned its commission, the customer is the masked number, not a name.
     expect(after.entries[0]).toMatchObject({
       order_id: order.id,
       amount_paise: Math.round(order.price_paise * 0.3),
-      customer_name: 'Asha Verma',
+      customer_name: '+91 ******3210',
       created_at: new Date(s.clock.now).toISOString(),
     });
     expect(after.total_commission_paise).toBe(before.total_commission_paise + after.entries[0].amount_paise);
+    s.clock.now += total;
+    expect((await s.call('GET', `/orders/${order.id}`, undefined, agent)).body.status).toBe('done');
+    expect((await earnings()).entries[0]).toMatchObject({ order_id: order.id, customer_name: 'Asha Verma' });
   });
 
   it('records nothing for an order without a customer, nor for a customer placing their own', async () => {
@@ -72,7 +76,8 @@ describe('commission on orders an agent places', () => {
   it('takes the entry back when the order is refunded', async () => {
     const before = await earnings();
     const order = await place({ user_prompt: 'Add violence and fire', input_payload: { customer_phone: '9876543210' } });
-    expect((await earnings()).entries.map((e) => e.order_id)).toContain(order.id);
+    // A refused order never tells whose number it was.
+    expect((await earnings()).entries.find((e) => e.order_id === order.id)?.customer_name).toBe('+91 ******3210');
     s.clock.now += total;
     expect((await s.call('GET', `/orders/${order.id}`, undefined, agent)).body.status).toBe('rejected');
     const after = await earnings();

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,26 @@ describe('the data folder', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'kelmo-service-'));
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('refuses to start on a damaged database, saying so and leaving the file alone', async () => {
+    const file = join(dataDir, databaseFileName);
+    const junk = Buffer.alloc(8192, 'not a database, just bytes ');
+    writeFileSync(file, junk);
+    await expect(startTestService({ dbPath: undefined, dataDir })).rejects.toThrow(
+      /database .* is damaged or is not a database.*--fresh/,
+    );
+    expect(readFileSync(file)).toEqual(junk);
+  });
+
+  it('warns loudly when a secret is made anew beside existing accounts, and only then', async () => {
+    const warnings: string[] = [];
+    const warn = (line: string) => warnings.push(line);
+    await (await startTestService({ dbPath: undefined, dataDir, warn })).close();
+    expect(warnings).toEqual([]);
+    rmSync(join(dataDir, 'jwt-secret'));
+    await (await startTestService({ dbPath: undefined, dataDir, warn })).close();
+    expect(warnings).toEqual([expect.stringMatching(/^WARNING: .*jwt-secret was missing .* already holds accounts/)]);
+  });
 
   it('keeps accounts and the signing secret across restarts, private to its owner', async () => {
     const first = await startTestService({ dbPath: undefined, dataDir });
@@ -94,6 +114,20 @@ describe('request limits', () => {
     expect(response).toMatchObject({ status: 413, body: { detail: expect.any(String) } });
   });
 
+  it('answers headers too large for Node with 431 in the usual {detail} form', async () => {
+    s = await startTestService();
+    const { port } = new URL(s.origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    socket.on('error', () => undefined);
+    socket.write(`GET /templates HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`);
+    await closed;
+    expect(received).toMatch(/^HTTP\/1\.1 431 /);
+    expect(received.split('\r\n\r\n')[1]).toBe('{"detail":"Request headers too large"}');
+  });
+
   it('answers 408 and hangs up when a body trickles in too slowly', async () => {
     s = await startTestService({ bodyTimeoutMs: 300 });
     const { port } = new URL(s.origin);
@@ -145,11 +179,11 @@ describe('logging', () => {
 });
 
 describe('outside development mode', () => {
-  it('delivers no code and no reset link, only that one was sent', async () => {
-    const s = await startTestService({ dev: false });
+  it('delivers no code and no reset link, only that one was sent, to a masked number', async () => {
+    const s = await startTestService({ dev: false, seedDemo: true });
     expect((await s.call('POST', '/auth/request-otp', { phone: '+917000000006' })).status).toBe(200);
     expect((await s.call('POST', '/auth/forgot-password', { email: 'customer@kelmo.test' })).status).toBe(200);
-    expect(s.delivered).toEqual(['[otp] code sent to +917000000006', '[reset] link sent to c***@kelmo.test']);
+    expect(s.delivered).toEqual(['[otp] code sent to +91******0006', '[reset] link sent to c***@kelmo.test']);
     await s.close();
   });
 });

@@ -7,9 +7,9 @@ import { registerAccountRoutes, registerPublicAuthRoutes } from './authRoutes';
 import { registerCatalogRoutes } from './catalogRoutes';
 import type { PhotoQuota, ServiceContext } from './context';
 import { openDatabase } from './db';
-import { registerDevRoutes } from './devRoutes';
+import { guardDevRoutes, registerDevRoutes } from './devRoutes';
 import { registerEarningsRoutes } from './earningsRoutes';
-import { installErrorHandlers } from './errors';
+import { clientErrorHandler, installErrorHandlers } from './errors';
 import { installFaultInjection } from './faults';
 import { registerInspirePhotoRoutes, registerInspireRoutes } from './inspireRoutes';
 import { registerMediaRoutes } from './mediaRoutes';
@@ -47,6 +47,11 @@ export interface ServiceOptions {
   limits?: Partial<AuthLimits>;
   /** Multiplies the per-client sign-in limits (development mode only), for test runs from one address. */
   relaxedClientLimits?: boolean;
+  /**
+   * Addresses (or CIDR ranges) of proxies in front of the service. Only a request arriving from one of
+   * them is taken to come from the address its X-Forwarded-For names; by default no header is believed.
+   */
+  trustedProxies?: string[];
   /** Largest JSON body in bytes; a route may set its own `bodyLimit` (uploads do). */
   bodyLimit?: number;
   /** How long a small body may take to arrive (ms); a route may set `config.bodyTimeoutMs`. */
@@ -57,6 +62,10 @@ export interface ServiceOptions {
   resetTtlMs?: number;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
+  /** Adds the demo accounts (one published password) to the database; by default in development mode only. */
+  seedDemo?: boolean;
+  /** Where warnings about the data folder go (a secret made anew beside existing data). Defaults to stderr. */
+  warn?: (line: string) => void;
   logger?: FastifyServerOptions['logger'];
   /** Where one-time codes and reset links are delivered; one line each. Defaults to the console. */
   deliver?: (line: string) => void;
@@ -112,6 +121,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   if (!inMemory) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   }
+  const warn = opts.warn ?? ((line) => console.error(line));
   const db = openDatabase(dbPath);
   if (!inMemory) {
     // The database holds password hashes: readable by its owner only, journal files included.
@@ -120,6 +130,18 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     }
   }
   normaliseStoredEmails(db);
+  // A secret made anew while accounts exist ends every session (or every payment signature) made
+  // with the old one: almost always a data folder copied without it, so it is said loudly.
+  const hasData = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0;
+  const secretWarning = (file: string): void => {
+    if (hasData) {
+      warn(
+        `WARNING: ${join(dataDir, file)} was missing or unreadable and has been made anew, but the database already ` +
+          'holds accounts: sessions and payment signatures made with the old secret no longer verify. ' +
+          'Restore the old file if it was lost by mistake.',
+      );
+    }
+  };
   const now = opts.now ?? Date.now;
   const dev = opts.dev ?? false;
   if (opts.relaxedClientLimits && !dev) throw new Error('Relaxed client limits are for development mode only');
@@ -128,7 +150,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
 
   const ctx: ServiceContext = {
     db,
-    signer: new TokenSigner(loadSecret(inMemory ? null : dataDir)),
+    signer: new TokenSigner(loadSecret(inMemory ? null : dataDir, secretWarning)),
     now,
     dev,
     appOrigin,
@@ -145,12 +167,12 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     renders: new WorkPool(),
   };
 
-  await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now());
+  await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now(), opts.seedDemo ?? dev);
 
   const gateway = new PaymentGateway({
     db,
     now,
-    keySecret: loadKeySecret(inMemory ? null : dataDir),
+    keySecret: loadKeySecret(inMemory ? null : dataDir, secretWarning),
     webhookDelayMs: opts.webhookDelayMs ?? 5000,
     timers: opts.notificationTimers,
   });
@@ -159,6 +181,8 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     logger: loggerOptions(opts.logger),
     bodyLimit: opts.bodyLimit ?? defaultBodyLimit,
     requestTimeout: opts.requestTimeoutMs ?? 120_000,
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
+    clientErrorHandler,
   });
   app.addHook('onClose', async () => {
     gateway.close();
@@ -169,12 +193,14 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   });
   installErrorHandlers(app);
   installRequestLimits(app, opts.bodyTimeoutMs ?? 10_000);
+  const corsOrigins = opts.corsOrigins ?? defaultCorsOrigins(appOrigin, dev);
   await app.register(cors, {
-    origin: opts.corsOrigins ?? defaultCorsOrigins(appOrigin, dev),
+    origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
+  if (ctx.dev) guardDevRoutes(app, ctx, corsOrigins);
   // After CORS, so that injected answers carry its headers and stay readable by the page.
   if (ctx.dev) installFaultInjection(app, ctx);
 

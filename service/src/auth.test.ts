@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import * as passwords from './passwords';
 import { startTestService, type TestService } from './testSupport';
 
 const codeIn = (line: string | undefined): string => /: (\d{6})$/.exec(line ?? '')?.[1] ?? '';
@@ -379,6 +381,44 @@ describe('password reset', () => {
     expect(reused).toMatchObject({ status: 400, body: { detail: 'Invalid or expired reset link' } });
   });
 
+  it('lets the owner sign in at once after a reset, however many wrong passwords came before', async () => {
+    for (let i = 0; i < 6; i++) await s.call('POST', '/auth/login', { identifier: 'broke@kelmo.test', password: 'wrong-pass' });
+    expect((await s.call('POST', '/auth/login', { identifier: 'broke@kelmo.test', password: 'demo1234' })).status).toBe(429);
+    const token = await requestLink('broke@kelmo.test');
+    expect((await s.call('POST', '/auth/reset-password', { token, new_password: 'fresh-pass' })).status).toBe(200);
+    await s.login('9876543211', 'fresh-pass');
+  });
+
+  it('spends no hashing on a link that does not work', async () => {
+    const hashing = jest.spyOn(passwords, 'hashPassword');
+    try {
+      const response = await s.call('POST', '/auth/reset-password', { token: 'made-up-token', new_password: 'fresh-pass' });
+      expect(response.status).toBe(400);
+      expect(hashing).not.toHaveBeenCalled();
+    } finally {
+      hashing.mockRestore();
+    }
+  });
+
+  it('keeps an earlier link working when a newer one is asked for, until one of them is used', async () => {
+    const first = await requestLink('broke@kelmo.test');
+    const second = await requestLink('broke@kelmo.test');
+    expect((await s.call('POST', '/auth/reset-password', { token: first, new_password: 'fresh-pass' })).status).toBe(200);
+    expect((await s.call('POST', '/auth/reset-password', { token: second, new_password: 'other-pass' })).status).toBe(400);
+  });
+
+  it('limits links per e-mail address, known or not, with the same answers', async () => {
+    for (const email of ['broke@kelmo.test', 'nobody@kelmo.test']) {
+      for (let i = 0; i < 5; i++) expect((await s.call('POST', '/auth/forgot-password', { email })).status).toBe(200);
+      const refused = await s.call('POST', '/auth/forgot-password', { email: email.toUpperCase() });
+      expect(refused).toMatchObject({
+        status: 429,
+        body: { detail: 'Too many reset links requested. Please try again in 60 minutes.' },
+      });
+    }
+    expect(s.delivered).toHaveLength(5);
+  });
+
   it.each([
     [
       'an expired link',
@@ -395,9 +435,10 @@ describe('password reset', () => {
       },
     ],
     [
-      'a link replaced by a newer one',
+      'a link of the account once a newer one was used',
       async (token: string) => {
-        await requestLink('broke@kelmo.test');
+        const newer = await requestLink('broke@kelmo.test');
+        expect((await s.call('POST', '/auth/reset-password', { token: newer, new_password: 'newer-pass' })).status).toBe(200);
         return token;
       },
     ],
@@ -407,6 +448,72 @@ describe('password reset', () => {
     const token = await prepare(await requestLink('broke@kelmo.test'));
     const response = await s.call('POST', '/auth/reset-password', { token, new_password: 'fresh-pass' });
     expect(response).toMatchObject({ status: 400, body: { detail: 'Invalid or expired reset link' } });
+  });
+});
+
+describe('the development calls', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['a test run (no origin)', {}, 404],
+    ['the app', { origin: 'http://app.test' }, 404],
+    ['another site', { origin: 'http://evil.test' }, 403],
+    ['an opaque origin', { origin: 'null' }, 403],
+    ['a call the browser marks cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a host name pointed at this machine', { host: 'evil.test' }, 403],
+  ])('answer %s accordingly', async (_case, headers, status) => {
+    // Node's own client: fetch does not let a caller choose the Host header.
+    const call = (method: string, path: string, body?: string) =>
+      new Promise<number>((resolve, reject) => {
+        const { port } = new URL(s.origin);
+        const sent = request({
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          headers: { ...headers, 'content-type': 'application/json' },
+        });
+        sent.on('response', (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        });
+        sent.on('error', reject);
+        sent.end(body);
+      });
+    expect(await call('GET', '/dev/reset-link?email=nobody@kelmo.test')).toBe(status);
+    const fault = await call('POST', '/dev/faults', JSON.stringify({ path: '/templates', mode: 'status' }));
+    expect(fault).toBe(status === 403 ? 403 : 201);
+    await s.call('DELETE', '/dev/faults');
+  });
+});
+
+describe('look-alike e-mail addresses and passwords', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  it('takes full-width letters and ligatures for their plain letters', async () => {
+    const taken = await s.call('POST', '/auth/register', {
+      name: 'Copy Cat',
+      email: 'ｃｕｓｔｏｍｅｒ@ｋｅｌｍｏ.test',
+      mobile: '9000000041',
+      city: 'Pune',
+      password: 'secret1',
+    });
+    expect(taken).toMatchObject({ status: 409, body: { detail: 'An account with this email already exists' } });
+    expect(
+      (await s.call('POST', '/auth/login', { identifier: 'ＣＵＳＴＯＭＥＲ@kelmo.test', password: 'demo1234' })).status,
+    ).toBe(200);
+    const form = { name: 'Fi', email: 'fi@kelmo.test', mobile: '9000000042', city: 'Pune', password: '\ufb01ne-pass' };
+    expect((await s.call('POST', '/auth/register', form)).status).toBe(200);
+    await s.login('fi@kelmo.test', 'fine-pass');
+    await s.login('fi@kelmo.test', '\ufb01ne-pass');
   });
 });
 

@@ -49,7 +49,9 @@ CREATE TABLE IF NOT EXISTS agent_commissions (
   order_id TEXT NOT NULL,
   amount_paise INTEGER NOT NULL,
   customer_name TEXT,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- The customer's ten-digit mobile as the agent gave it.
+  customer_phone TEXT
 );
 CREATE TABLE IF NOT EXISTS templates (
   id INTEGER PRIMARY KEY,
@@ -122,13 +124,46 @@ CREATE TABLE IF NOT EXISTS media (
 );
 `;
 
+/** The database file cannot be used as it is: the service refuses to start rather than guess. */
+export class DamagedDatabaseError extends Error {
+  constructor(path: string, cause: unknown) {
+    super(
+      `The database ${path} is damaged or is not a database (${cause instanceof Error ? cause.message : String(cause)}). ` +
+        'The service did not start and changed nothing. Restore it from a copy, or move it aside (or start with --fresh) to begin with an empty one.',
+    );
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
 export function openDatabase(path: string): Db {
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(schema);
-  db.exec(orderTables);
-  return db;
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    if (path !== ':memory:') {
+      db.pragma('journal_mode = WAL');
+      // Every commit reaches the disk before it is answered, so a power cut loses no payment or charge.
+      db.pragma('synchronous = FULL');
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new DamagedDatabaseError(path, String(check));
+    }
+    db.pragma('foreign_keys = ON');
+    db.exec(schema);
+    db.exec(orderTables);
+    addMissingColumns(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(path, error);
+    throw error;
+  }
+}
+
+/** Columns added after a table was first made, for databases made before. */
+function addMissingColumns(db: Db): void {
+  const has = (table: string, column: string): boolean =>
+    (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+  if (!has('agent_commissions', 'customer_phone')) db.exec('ALTER TABLE agent_commissions ADD COLUMN customer_phone TEXT');
 }
 
 export function getMeta(db: Db, key: string): string | undefined {

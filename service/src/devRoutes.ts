@@ -25,6 +25,36 @@ function queryPhone(query: unknown): string {
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+const hostnameOf = (host: string): string => {
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * The development calls read codes and links and change how the service behaves, so a page on another
+ * site must not reach them: a browser call from an origin that is not allowed, one the browser marks
+ * cross-site, or one under a host name that is not this service's (a name pointed at it afresh) is refused.
+ */
+export function guardDevRoutes(app: FastifyInstance, ctx: ServiceContext, allowedOrigins: string[]): void {
+  const allowed = new Set(allowedOrigins.map((origin) => origin.replace(/\/+$/, '')));
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/dev/') && request.url !== '/dev') return;
+    const { origin, host } = request.headers;
+    const site = request.headers['sec-fetch-site'];
+    const ownHosts = new Set(loopbackHosts);
+    if (ctx.publicOrigin) ownHosts.add(new URL(ctx.publicOrigin).hostname);
+    if (!host || !ownHosts.has(hostnameOf(host))) throw new HttpError(403, 'Development calls answer only on this machine');
+    if ((origin !== undefined && !allowed.has(origin)) || site === 'cross-site') {
+      throw new HttpError(403, 'Development calls are not answered across sites');
+    }
+  });
+}
+
 /** Development-only windows into the delivery channels, for browser tests. */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;

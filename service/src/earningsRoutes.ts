@@ -14,7 +14,23 @@ interface CommissionRow {
   order_id: string;
   amount_paise: number;
   customer_name: string | null;
+  customer_phone: string | null;
   created_at: number;
+  /** Status of the order the entry is for; null for entries without an order here. */
+  order_status: string | null;
+}
+
+/** "+91 ******3210": the number an agent typed, enough for the agent to recognise it. */
+export const maskedPhone = (mobile: string): string => `+91 ******${mobile.slice(-4)}`;
+
+/**
+ * Whom an entry names. The customer's account name only once the order has earned its commission (it
+ * is done): while it may still be refused and refunded, the number is shown masked, so placing an order
+ * cannot be used to look up whose number it is.
+ */
+function customerText(row: CommissionRow): string | null {
+  if (row.order_status === null || row.order_status === 'done' || !row.customer_phone) return row.customer_name;
+  return maskedPhone(row.customer_phone);
 }
 
 /** "₹14.70": rupees with two decimals, grouped the Indian way. */
@@ -52,8 +68,9 @@ export function recordAgentCommission(db: Db, c: AgentCommission): string {
   const id = `com_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
   const amount = Math.max(0, Math.round(c.pricePaise * COMMISSION_RATE));
   db.prepare(
-    'INSERT INTO agent_commissions (id, agent_id, order_id, amount_paise, customer_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, c.agentId, c.orderId, amount, customer?.name?.trim() || null, c.now);
+    `INSERT INTO agent_commissions (id, agent_id, order_id, amount_paise, customer_name, customer_phone, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, c.agentId, c.orderId, amount, customer?.name?.trim() || null, mobile, c.now);
   return id;
 }
 
@@ -62,7 +79,10 @@ export function registerEarningsRoutes(app: FastifyInstance, ctx: ServiceContext
     const user = currentUser(request);
     if (user.role !== 'agent') throw new HttpError(403, 'Only agents earn commission');
     const rows = ctx.db
-      .prepare('SELECT * FROM agent_commissions WHERE agent_id = ? ORDER BY created_at DESC, rowid DESC')
+      .prepare(
+        `SELECT c.*, o.status AS order_status FROM agent_commissions c LEFT JOIN orders o ON o.id = c.order_id
+         WHERE c.agent_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
+      )
       .all(user.id) as CommissionRow[];
     const total = rows.reduce((sum, row) => sum + row.amount_paise, 0);
     return {
@@ -73,7 +93,7 @@ export function registerEarningsRoutes(app: FastifyInstance, ctx: ServiceContext
         order_id: row.order_id,
         amount_paise: row.amount_paise,
         amount_display: rupeesText(row.amount_paise),
-        customer_name: row.customer_name,
+        customer_name: customerText(row),
         created_at: new Date(row.created_at).toISOString(),
       })),
     };

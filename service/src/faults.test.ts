@@ -147,7 +147,7 @@ describe('injected faults', () => {
 });
 
 it('is not there outside development mode', async () => {
-  const production = await startTestService({ dev: false });
+  const production = await startTestService({ dev: false, seedDemo: true });
   try {
     for (const [method, url] of [
       ['POST', '/dev/faults'],

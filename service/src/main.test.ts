@@ -15,6 +15,8 @@ describe('command line', () => {
     publicOrigin: null,
     corsOrigins: null,
     relaxedClientLimits: false,
+    demo: false,
+    trustedProxies: [],
     demoPassword: 'demo1234',
     clockSpeed: 1,
   };
@@ -76,7 +78,21 @@ describe('command line', () => {
     ],
     ['a flag over the environment', ['--port', '9001'], { SERVICE_PORT: '9100' }, { port: 9001 }],
     ['the clock speed', ['--speed', '8'], {}, { clockSpeed: 8 }],
+    ['demo accounts', ['--demo'], {}, { demo: true }],
+    ['demo accounts from the environment', [], { SERVICE_DEMO: '1' }, { demo: true }],
     ['the clock speed from the environment', [], { SERVICE_CLOCK_SPEED: '4' }, { clockSpeed: 4 }],
+    [
+      'trusted proxies',
+      ['--trusted-proxy', '10.0.0.1,10.0.1.0/24', '--trusted-proxy', '::1'],
+      {},
+      { trustedProxies: ['10.0.0.1', '10.0.1.0/24', '::1'] },
+    ],
+    [
+      'trusted proxies from the environment',
+      [],
+      { SERVICE_TRUSTED_PROXIES: '10.0.0.1, 10.0.0.2' },
+      { trustedProxies: ['10.0.0.1', '10.0.0.2'] },
+    ],
   ])('reads %s', (_case, argv, env, expected) => {
     expect(parseCli(argv, env)).toEqual({ ...defaults, ...expected });
   });
@@ -105,11 +121,12 @@ describe('command line', () => {
 
 describe('the service process', () => {
   it.each([
-    ['in development mode', ['--dev'], true],
-    ['outside development mode', [], false],
+    ['in development mode', ['--dev'], 'shown'],
+    ['outside development mode with the demo accounts', ['--demo'], 'masked'],
+    ['outside development mode', [], 'none'],
   ])(
     'starts fresh, says where it listens, answers, and stops on SIGTERM, %s',
-    async (_case, mode, showsPassword) => {
+    async (_case, mode, demo) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-main-'));
       writeFileSync(join(dataDir, 'stale-file'), 'left from an earlier run');
       const root = resolve(__dirname, '..', '..');
@@ -133,17 +150,23 @@ describe('the service process', () => {
       });
       try {
         await new Promise((r) => setTimeout(r, 200));
-        expect(output).toContain('customer@kelmo.test / 9876543210  password: ');
-        expect(output).toContain('agent@kelmo.test');
+        if (demo === 'none') {
+          // Accounts with a published password exist only when asked for.
+          expect(output).not.toContain('customer@kelmo.test');
+        } else {
+          // Outside development mode no full phone number reaches the log either.
+          expect(output).toContain(`customer@kelmo.test / ${demo === 'shown' ? '9876543210' : '******3210'}  password: `);
+          expect(output).toContain('agent@kelmo.test');
+        }
         // Outside development mode no password reaches the log.
-        expect(output.includes('demo1234')).toBe(showsPassword);
+        expect(output.includes('demo1234')).toBe(demo === 'shown');
         expect(existsSync(join(dataDir, 'stale-file'))).toBe(false);
         const response = await fetch(`${origin}/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ identifier: 'broke@kelmo.test', password: 'demo1234' }),
         });
-        expect(response.status).toBe(200);
+        expect(response.status).toBe(demo === 'none' ? 401 : 200);
       } finally {
         const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
         child.kill('SIGTERM');

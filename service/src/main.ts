@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { parse, resolve } from 'node:path';
 import { buildService, defaultDataDir, defaultDemoPassword } from './app';
+import { maskPhone } from './phone';
 import { demoAccounts } from './seed';
 
 export interface CliOptions {
@@ -17,6 +18,10 @@ export interface CliOptions {
   /** Browser origins allowed to call; null: the app origin (and its loopback twin in development mode). */
   corsOrigins: string[] | null;
   relaxedClientLimits: boolean;
+  /** Adds the demo accounts outside development mode too. */
+  demo: boolean;
+  /** Proxies whose X-Forwarded-For names the client address. */
+  trustedProxies: string[];
   demoPassword: string;
   /** How many times faster orders and tool jobs move; for development and browser tests. */
   clockSpeed: number;
@@ -41,6 +46,8 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     publicOrigin: env.SERVICE_PUBLIC_ORIGIN || null,
     corsOrigins: env.SERVICE_CORS_ORIGINS ? list(env.SERVICE_CORS_ORIGINS) : null,
     relaxedClientLimits: flag(env.SERVICE_RELAXED_CLIENT_LIMITS),
+    demo: flag(env.SERVICE_DEMO),
+    trustedProxies: env.SERVICE_TRUSTED_PROXIES ? list(env.SERVICE_TRUSTED_PROXIES) : [],
     demoPassword: env.SERVICE_DEMO_PASSWORD ?? defaultDemoPassword,
     clockSpeed: Number(env.SERVICE_CLOCK_SPEED ?? 1),
   };
@@ -54,6 +61,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
     switch (flag) {
       case '--dev':
         options.dev = true;
+        break;
+      case '--demo':
+        options.demo = true;
         break;
       case '--fresh':
         options.fresh = true;
@@ -79,6 +89,9 @@ export function parseCli(argv: string[], env: Record<string, string | undefined>
       case '--cors-origin':
         // Repeatable; each may also be a comma-separated list.
         options.corsOrigins = [...(options.corsOrigins ?? []), ...list(value())];
+        break;
+      case '--trusted-proxy':
+        options.trustedProxies = [...options.trustedProxies, ...list(value())];
         break;
       case '--relaxed-client-limits':
         options.relaxedClientLimits = true;
@@ -118,7 +131,9 @@ async function main(): Promise<void> {
     publicOrigin: options.publicOrigin ?? undefined,
     corsOrigins: options.corsOrigins ?? undefined,
     relaxedClientLimits: options.relaxedClientLimits,
+    trustedProxies: options.trustedProxies,
     demoPassword: options.demoPassword,
+    seedDemo: options.dev || options.demo,
     clockSpeed: options.clockSpeed,
     logger: { level: process.env.SERVICE_LOG_LEVEL ?? 'warn' },
   });
@@ -133,11 +148,14 @@ async function main(): Promise<void> {
   if (['0.0.0.0', '::'].includes(options.host) && !options.publicOrigin) {
     console.log('Picture URLs name 127.0.0.1: set --public-origin to the address phones reach this service on.');
   }
-  console.log('Demo sign-ins (e-mail or mobile, then the password):');
-  // Outside development mode no password reaches the log: the README says where the demo one comes from.
-  const password = options.dev ? options.demoPassword : '(the demo password, see the README)';
-  for (const account of demoAccounts) {
-    console.log(`  ${account.label}: ${account.email} / ${account.mobile}  password: ${password}`);
+  if (options.dev || options.demo) {
+    console.log('Demo sign-ins (e-mail or mobile, then the password):');
+    // Outside development mode no password reaches the log: the README says where the demo one comes from.
+    const password = options.dev ? options.demoPassword : '(the demo password, see the README)';
+    for (const account of demoAccounts) {
+      const mobile = options.dev ? account.mobile : maskPhone(account.mobile);
+      console.log(`  ${account.label}: ${account.email} / ${mobile}  password: ${password}`);
+    }
   }
 
   let closing = false;

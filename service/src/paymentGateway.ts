@@ -15,8 +15,8 @@ const keySecretFile = 'payment-key-secret';
  * data folder (mode 0600) like the token secret; a throwaway one when there is no data folder.
  * It never leaves the service.
  */
-export function loadKeySecret(dataDir: string | null): Buffer {
-  return loadOrCreateSecret(dataDir, keySecretFile);
+export function loadKeySecret(dataDir: string | null, onCreated?: (fileName: string) => void): Buffer {
+  return loadOrCreateSecret(dataDir, keySecretFile, onCreated);
 }
 
 export interface PaymentOrderRow {

@@ -114,6 +114,17 @@ export function registerCheckoutRoutes(app: FastifyInstance, gateway: PaymentGat
   });
 }
 
+/** The hold of a late payment: whole milliseconds up to an hour, two minutes when left out. */
+function lateDelay(value: unknown): number {
+  if (value === undefined) return 120_000;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 3_600_000) {
+    throw new ValidationError([
+      { msg: 'ensure this value is a whole number from 0 to 3600000', loc: ['body', 'delay_ms'], type: 'value_error' },
+    ]);
+  }
+  return value;
+}
+
 /** Development only: force what the next payment does, for journeys and for trying the app by hand. */
 export function registerPaymentDevRoutes(app: FastifyInstance, gateway: PaymentGateway): void {
   app.post('/dev/payments/next-outcome', async (request) => {
@@ -124,7 +135,7 @@ export function registerPaymentDevRoutes(app: FastifyInstance, gateway: PaymentG
         forced = { outcome: 'fail', message: typeof body.message === 'string' ? body.message : undefined };
         break;
       case 'late':
-        forced = { outcome: 'late', delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : 120_000 };
+        forced = { outcome: 'late', delayMs: lateDelay(body.delay_ms) };
         break;
       case 'lose_verify':
         forced = { outcome: 'lose_verify' };

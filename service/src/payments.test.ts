@@ -97,6 +97,12 @@ describe('the payment gateway', () => {
     expect((await s.call('GET', '/credits/balance', undefined, other)).body.balance_paise).toBe(0);
   });
 
+  it.each([-1, 1.5, '600', 3_600_001])('refuses a late outcome held for %j ms', async (delay) => {
+    const response = await s.call('POST', '/dev/payments/next-outcome', { outcome: 'late', delay_ms: delay });
+    expect(response.status).toBe(422);
+    expect(response.body.detail[0].loc).toEqual(['body', 'delay_ms']);
+  });
+
   it('declines the failing method and a forced failure, leaving the order payable', async () => {
     const order = await shop.order();
     const declined = await shop.pay(order, 'card_declined');

@@ -18,6 +18,12 @@ export function normaliseMobile(value: string): string | null {
 
 export const otpPhone = (mobile: string): string => `+91${mobile}`;
 
+/** "+91******3210": enough to tell numbers apart in a log line. */
+export function maskPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length < 4 ? '***' : `${phone.startsWith('+91') ? '+91' : ''}******${digits.slice(-4)}`;
+}
+
 /** "a***@example.com": enough to tell accounts apart in a log line. */
 export function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');

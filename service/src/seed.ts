@@ -64,35 +64,16 @@ export function templatePictures(t: TemplateSeed): { image: string | null; previ
   }
 }
 
-/** Fills an empty database with the demo accounts and catalogue; a seeded one is left alone. */
-export async function seedIfEmpty(db: Db, demoPassword: string, now: number): Promise<boolean> {
-  if (getMeta(db, 'seeded_at') !== undefined) return false;
-  const hashes = await Promise.all(demoAccounts.map(() => hashPassword(demoPassword)));
+/**
+ * Fills an empty database with the catalogue, and (with `demo`) adds the demo accounts once; what is
+ * already seeded is left alone. The demo accounts share one published password, so they are for
+ * development and demonstrations only.
+ */
+export async function seedIfEmpty(db: Db, demoPassword: string, now: number, demo = true): Promise<boolean> {
+  const demoAdded = demo ? await seedDemoAccounts(db, demoPassword, now) : false;
+  if (getMeta(db, 'seeded_at') !== undefined) return demoAdded;
 
   db.transaction(() => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (email, mobile, name, city, role, password_hash, balance_paise, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertLedger = db.prepare(
-      'INSERT INTO credit_ledger (user_id, amount_paise, kind, reference, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const ids = demoAccounts.map((a, i) => {
-      const id = Number(
-        insertUser.run(a.email, a.mobile, a.name, a.city, a.role, hashes[i], a.balancePaise, now).lastInsertRowid,
-      );
-      if (a.balancePaise > 0) insertLedger.run(id, a.balancePaise, 'welcome', 'seed', now);
-      return id;
-    });
-
-    const agentId = ids[demoAccounts.findIndex((a) => a.role === 'agent')];
-    const insertCommission = db.prepare(
-      'INSERT INTO agent_commissions (id, agent_id, order_id, amount_paise, customer_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    insertCommission.run('com_1', agentId, 'ord_7f3a9c21d4e5', 1470, 'Priya Sharma', now - 2 * day);
-    insertCommission.run('com_2', agentId, 'ord_b81e44a09c37', 2070, null, now - 9 * day);
-    insertCommission.run('com_3', agentId, 'abc', 870, 'Sunil Rao', now - 30 * day);
-
     const insertCategory = db.prepare('INSERT INTO template_categories (category, label, sort_order) VALUES (?, ?, ?)');
     categories.forEach((c, i) => insertCategory.run(c.category, c.label, i));
 
@@ -152,4 +133,41 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now: number): Pr
     setMeta(db, 'seeded_at', String(now));
   })();
   return true;
+}
+
+const demoSeedKey = 'demo_seeded_at';
+
+async function seedDemoAccounts(db: Db, demoPassword: string, now: number): Promise<boolean> {
+  if (getMeta(db, demoSeedKey) !== undefined) return false;
+  // Databases seeded before the demo accounts were kept apart already hold them.
+  const present = db.prepare('SELECT 1 FROM users WHERE email = ?').get(demoAccounts[0].email) !== undefined;
+  const hashes = present ? [] : await Promise.all(demoAccounts.map(() => hashPassword(demoPassword)));
+  db.transaction(() => {
+    if (!present) {
+      const insertUser = db.prepare(
+        `INSERT INTO users (email, mobile, name, city, role, password_hash, balance_paise, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const insertLedger = db.prepare(
+        'INSERT INTO credit_ledger (user_id, amount_paise, kind, reference, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      const ids = demoAccounts.map((a, i) => {
+        const id = Number(
+          insertUser.run(a.email, a.mobile, a.name, a.city, a.role, hashes[i], a.balancePaise, now).lastInsertRowid,
+        );
+        if (a.balancePaise > 0) insertLedger.run(id, a.balancePaise, 'welcome', 'seed', now);
+        return id;
+      });
+
+      const agentId = ids[demoAccounts.findIndex((a) => a.role === 'agent')];
+      const insertCommission = db.prepare(
+        'INSERT INTO agent_commissions (id, agent_id, order_id, amount_paise, customer_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      insertCommission.run('com_1', agentId, 'ord_7f3a9c21d4e5', 1470, 'Priya Sharma', now - 2 * day);
+      insertCommission.run('com_2', agentId, 'ord_b81e44a09c37', 2070, null, now - 9 * day);
+      insertCommission.run('com_3', agentId, 'abc', 870, 'Sunil Rao', now - 30 * day);
+    }
+    setMeta(db, demoSeedKey, String(now));
+  })();
+  return !present;
 }

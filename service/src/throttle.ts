@@ -7,48 +7,76 @@ export interface WindowLimit {
 }
 
 /**
- * `free` failures are allowed; each failure after them makes the key wait `baseMs`, doubling with every
- * further failure up to `maxMs`. A key that stays quiet for `forgetMs` starts over.
+ * After `free` failures the key waits `baseMs`, doubling with every further failure up to `maxMs`.
+ * A key without a failure for `forgetMs` starts over; with `decayMs`, one failure is also forgotten for
+ * every `decayMs` since the latest, so a counter that is not fed wears off on its own.
  */
 export interface BackOffLimit {
   free: number;
   baseMs: number;
   maxMs: number;
   forgetMs: number;
+  decayMs?: number;
 }
 
 export interface AuthLimits {
-  /** Code requests for one phone number. */
+  /** Code requests for one phone number from one client address. */
   codeRequestsPerNumber: WindowLimit;
+  /** Code requests for one phone number from every address together. */
+  codeRequestsPerNumberAll: WindowLimit;
   /** Code requests from one client address, whatever the number. */
   codeRequestsPerClient: WindowLimit;
-  /** Wrong codes for one number, across every code sent to it. */
+  /** Wrong codes for one number from one client address, across every code sent to it. */
   wrongCodesPerNumber: WindowLimit;
-  /** Wrong passwords for one identifier (e-mail or mobile). */
+  /** Wrong codes for one number from every address together: short waits, so strangers cannot keep the owner out. */
+  wrongCodesPerNumberAll: BackOffLimit;
+  /** Wrong passwords for one account (or unknown identifier) from one client address. */
   passwordPerIdentifier: BackOffLimit;
+  /** Wrong passwords for one account from every address together: short waits, as above. */
+  passwordPerIdentifierAll: BackOffLimit;
   /** Wrong passwords from one client address, whatever the identifier. */
   passwordPerClient: BackOffLimit;
+  /** Registrations tried from one client address. */
+  registerPerClient: WindowLimit;
+  /** New passwords tried with a reset link from one client address. */
+  resetPasswordPerClient: WindowLimit;
+  /** Reset links asked for one e-mail address (known or not). */
+  resetLinksPerAddress: WindowLimit;
+  /** Reset links asked from one client address, whatever the e-mail. */
+  resetLinksPerClient: WindowLimit;
 }
 
 const minute = 60_000;
 
 export const defaultAuthLimits: AuthLimits = {
   codeRequestsPerNumber: { max: 5, windowMs: 60 * minute },
+  codeRequestsPerNumberAll: { max: 10, windowMs: 60 * minute },
   codeRequestsPerClient: { max: 20, windowMs: 60 * minute },
   wrongCodesPerNumber: { max: 10, windowMs: 60 * minute },
+  wrongCodesPerNumberAll: { free: 20, baseMs: 30_000, maxMs: 2 * minute, forgetMs: 60 * minute, decayMs: minute },
   passwordPerIdentifier: { free: 5, baseMs: 30_000, maxMs: 15 * minute, forgetMs: 60 * minute },
-  passwordPerClient: { free: 20, baseMs: 30_000, maxMs: 15 * minute, forgetMs: 60 * minute },
+  passwordPerIdentifierAll: { free: 20, baseMs: 30_000, maxMs: 2 * minute, forgetMs: 60 * minute, decayMs: minute },
+  passwordPerClient: { free: 20, baseMs: 30_000, maxMs: 15 * minute, forgetMs: 60 * minute, decayMs: 3 * minute },
+  registerPerClient: { max: 20, windowMs: 60 * minute },
+  resetPasswordPerClient: { max: 20, windowMs: 60 * minute },
+  resetLinksPerAddress: { max: 5, windowMs: 60 * minute },
+  resetLinksPerClient: { max: 20, windowMs: 60 * minute },
 };
 
 /** How much the per-client limits grow when they are relaxed (development mode only). */
 export const relaxedClientFactor = 100;
 
+const relaxWindow = (limit: WindowLimit): WindowLimit => ({ ...limit, max: limit.max * relaxedClientFactor });
+
 /** The limits with the per-client ones multiplied, for test runs that sign in many times from one address. */
 export function relaxClientLimits(limits: AuthLimits): AuthLimits {
   return {
     ...limits,
-    codeRequestsPerClient: { ...limits.codeRequestsPerClient, max: limits.codeRequestsPerClient.max * relaxedClientFactor },
+    codeRequestsPerClient: relaxWindow(limits.codeRequestsPerClient),
     passwordPerClient: { ...limits.passwordPerClient, free: limits.passwordPerClient.free * relaxedClientFactor },
+    registerPerClient: relaxWindow(limits.registerPerClient),
+    resetPasswordPerClient: relaxWindow(limits.resetPasswordPerClient),
+    resetLinksPerClient: relaxWindow(limits.resetLinksPerClient),
   };
 }
 
@@ -64,6 +92,8 @@ interface Entry {
  */
 export class Throttle {
   private readonly entries = new Map<string, Entry>();
+  private readonly inFlight = new Map<string, number>();
+  private readonly waiting: (() => void)[] = [];
 
   constructor(
     private readonly now: () => number,
@@ -88,35 +118,66 @@ export class Throttle {
     else entry.count += 1;
   }
 
+  /** Failures the key still carries under a back-off, after forgetting and wearing off. */
+  private failures(entry: Entry | undefined, limit: BackOffLimit): number {
+    if (!entry) return 0;
+    const quiet = this.now() - entry.at;
+    if (quiet >= limit.forgetMs) return 0;
+    const worn = limit.decayMs ? Math.floor(quiet / limit.decayMs) : 0;
+    return Math.max(0, entry.count - worn);
+  }
+
   /** Milliseconds the key must wait before its next attempt under a back-off; 0 when it may try. */
   backOffWait(key: string, limit: BackOffLimit): number {
     const entry = this.entries.get(key);
-    if (!entry) return 0;
-    const now = this.now();
-    if (entry.at + limit.forgetMs <= now) return 0;
-    const over = entry.count - limit.free;
-    if (over <= 0) return 0;
-    const wait = Math.min(limit.maxMs, limit.baseMs * 2 ** Math.min(over - 1, 30));
-    return Math.max(0, entry.at + wait - now);
+    const count = this.failures(entry, limit);
+    if (!entry || count < limit.free) return 0;
+    const wait = Math.min(limit.maxMs, limit.baseMs * 2 ** Math.min(count - limit.free, 30));
+    return Math.max(0, entry.at + wait - this.now());
   }
 
   /** Counts one failure of the key under a back-off. */
   backOffFail(key: string, limit: BackOffLimit): void {
-    const now = this.now();
-    const entry = this.entries.get(key);
-    if (!entry || entry.at + limit.forgetMs <= now) this.set(key, { count: 1, at: now });
-    else {
-      entry.count += 1;
-      entry.at = now;
-    }
+    const count = this.failures(this.entries.get(key), limit);
+    this.set(key, { count: count + 1, at: this.now() });
   }
 
-  /** Takes back one counted failure (an attempt counted up front that then succeeded). */
-  forgive(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    if (entry.count <= 1) this.entries.delete(key);
-    else entry.count -= 1;
+  /**
+   * Lets one attempt under these back-offs start, or says how long it must wait. Attempts in flight count
+   * as possible failures: one that could take a key past its free failures waits until they have ended
+   * (a parallel burst of guesses cannot slip past the limit, while right answers are never refused for
+   * it). A started attempt must be ended with `end`.
+   */
+  async begin(keys: [string, BackOffLimit][]): Promise<number> {
+    for (;;) {
+      const wait = Math.max(0, ...keys.map(([key, limit]) => this.backOffWait(key, limit)));
+      if (wait > 0) return wait;
+      // Past its free failures (its wait over) a key lets one attempt at a time through.
+      const full = keys.some(([key, limit]) => {
+        const inFlight = this.inFlight.get(key) ?? 0;
+        return inFlight > 0 && this.failures(this.entries.get(key), limit) + inFlight >= limit.free;
+      });
+      if (!full) break;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    for (const [key] of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
+    return 0;
+  }
+
+  /** Ends an attempt started by `begin` (after its failure, if any, was counted). */
+  end(keys: [string, BackOffLimit][]): void {
+    for (const [key] of keys) {
+      const left = (this.inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(key, left);
+      else this.inFlight.delete(key);
+    }
+    const woken = this.waiting.splice(0);
+    for (const wake of woken) wake();
+  }
+
+  /** Forgets every key that starts with `prefix`. */
+  clearPrefix(prefix: string): void {
+    for (const key of this.entries.keys()) if (key.startsWith(prefix)) this.entries.delete(key);
   }
 
   clear(key: string): void {

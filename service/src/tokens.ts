@@ -14,15 +14,15 @@ const tokenLifetime = '30d';
  * The signing secret: generated on first start and kept in the data folder
  * (mode 0600); a throwaway one when there is no data folder.
  */
-export function loadSecret(dataDir: string | null): Buffer {
-  return loadOrCreateSecret(dataDir, secretFile);
+export function loadSecret(dataDir: string | null, onCreated?: (fileName: string) => void): Buffer {
+  return loadOrCreateSecret(dataDir, secretFile, onCreated);
 }
 
 /**
  * A 32-byte secret kept in `fileName` of the data folder (mode 0600), generated when it is absent
- * or too short; a throwaway one when there is no data folder.
+ * or too short (then `onCreated` is told); a throwaway one when there is no data folder.
  */
-export function loadOrCreateSecret(dataDir: string | null, fileName: string): Buffer {
+export function loadOrCreateSecret(dataDir: string | null, fileName: string, onCreated?: (fileName: string) => void): Buffer {
   if (dataDir === null) return randomBytes(32);
   const file = join(dataDir, fileName);
   if (existsSync(file)) {
@@ -35,6 +35,7 @@ export function loadOrCreateSecret(dataDir: string | null, fileName: string): Bu
   const secret = randomBytes(32);
   writeFileSync(file, secret.toString('base64') + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
+  onCreated?.(fileName);
   return secret;
 }
 

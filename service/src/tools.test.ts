@@ -212,11 +212,10 @@ describe('job status', () => {
     expect(await balance()).toBe(before);
   });
 
-  it("answers 403 for another account's job and 404 for no job", async () => {
+  it("answers another account's job like no job, 404", async () => {
     const job = await run('text-to-image', { prompt: 'Mine' });
-    expect((await status(job.job_id, agent)).body).toEqual({ detail: 'Job not found for this account' });
-    expect((await status(job.job_id, agent)).status).toBe(403);
-    expect((await status('job_0000')).status).toBe(404);
+    expect(await status(job.job_id, agent)).toMatchObject({ status: 404, body: { detail: 'Job not found' } });
+    expect(await status('job_0000')).toMatchObject({ status: 404, body: { detail: 'Job not found' } });
   });
 
   it('keeps jobs running while held in development, and lets them finish when let go', async () => {

@@ -430,8 +430,8 @@ export function registerToolRoutes(scope: FastifyInstance, ctx: ServiceContext):
     const user = currentUser(request);
     const { jobId } = request.params as { jobId: string };
     const row = pipeline.find(jobId);
-    if (!row) throw new HttpError(404, 'Job not found');
-    if (row.user_id !== user.id) throw new HttpError(403, 'Job not found for this account');
+    // Another account's job is answered like none at all, so job ids tell nothing.
+    if (!row || row.user_id !== user.id) throw new HttpError(404, 'Job not found');
     return jobJson(originOf(ctx, request), (await pipeline.advance(jobId))!);
   });
 

@@ -21,10 +21,12 @@ export const findUserById = (db: Db, id: number): UserRow | undefined =>
   db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 
 /**
- * The one form an e-mail address is stored and looked up in: trimmed, composed (NFC) and lower-cased as a
- * whole, so "JÖRG@x.de" typed on one keyboard finds "jörg@x.de" typed, decomposed, on another.
+ * The one form an e-mail address is stored and looked up in: trimmed, compatibility-composed (NFKC) and
+ * lower-cased as a whole, so "JÖRG@x.de" typed on one keyboard finds "jörg@x.de" typed, decomposed, on
+ * another, and look-alikes such as full-width letters or ligatures are the same address as their plain
+ * letters (nobody can register "ｃustomer@…" beside "customer@…").
  */
-export const normaliseEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase();
+export const normaliseEmail = (email: string): string => email.normalize('NFKC').trim().toLowerCase().normalize('NFKC');
 
 export const findUserByEmail = (db: Db, email: string): UserRow | undefined =>
   db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
@@ -34,10 +36,11 @@ export const findUserByEmail = (db: Db, email: string): UserRow | undefined =>
  * which lower-cased ASCII only in look-ups). A row whose normal form another row already holds is left alone.
  */
 const emailFormKey = 'email_form';
-const emailForm = 'nfc-lower';
+const emailForm = 'nfkc-lower';
 
 export function normaliseStoredEmails(db: Db): number {
   if (getMeta(db, emailFormKey) === emailForm) return 0;
+  // Also rewrites rows of an earlier, weaker form.
   const rows = db.prepare('SELECT id, email FROM users WHERE email IS NOT NULL').all() as { id: number; email: string }[];
   const update = db.prepare('UPDATE users SET email = ? WHERE id = ?');
   const taken = db.prepare('SELECT id FROM users WHERE email = ? AND id != ?');
