@@ -1,6 +1,6 @@
 import { orderSteps } from './orders';
 import { photoKey } from './photoTestSupport';
-import { startTestService, type TestService } from './testSupport';
+import { eventually, startTestService, type TestService } from './testSupport';
 
 const total = orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs;
 
@@ -54,7 +54,12 @@ describe('commission on orders an agent places', () => {
     });
     expect(after.total_commission_paise).toBe(before.total_commission_paise + after.entries[0].amount_paise);
     s.clock.now += total;
-    expect((await s.call('GET', `/orders/${order.id}`, undefined, agent)).body.status).toBe('done');
+    // The poster is drawn behind the read that finds it due.
+    const ended = await eventually(
+      () => s.call('GET', `/orders/${order.id}`, undefined, agent),
+      (answer) => answer.body.status !== 'generating',
+    );
+    expect(ended.body.status).toBe('done');
     expect((await earnings()).entries[0]).toMatchObject({ order_id: order.id, customer_name: 'Asha Verma' });
   });
 

@@ -428,3 +428,29 @@ describe('a change of signed-in user', () => {
     expect(state(s)).toEqual(AuthSignedOut);
   });
 });
+
+describe('deleting the account', () => {
+  it('deletes at the service, then signs out and hands back the id of the account that went', async () => {
+    const s = setup({ jwt_token: 't1', user_id: '7' }, (repo) =>
+      repo.me.mockResolvedValue({ id: '7', phone: '+919876543210', role: 'user', name: 'Asha' }),
+    );
+    await settle();
+    s.repo.deleteAccount.mockResolvedValue(undefined);
+    await expect(s.controller.deleteAccount()).resolves.toBe('7');
+    expect(state(s)).toEqual(AuthSignedOut);
+    expect(s.tokens.readToken()).toBeUndefined();
+    expect(s.tokens.readUserId()).toBeUndefined();
+  });
+
+  it.each([
+    ['the connection fails', new NetworkError('offline')],
+    ['the service refuses', new ServerError(500, 'Internal Server Error')],
+  ])('keeps the session when %s', async (_case, error) => {
+    const s = setup({ jwt_token: 't1', user_id: '7' });
+    await settle();
+    s.repo.deleteAccount.mockRejectedValue(error);
+    await expect(s.controller.deleteAccount()).rejects.toBe(error);
+    expect(state(s).kind).toBe('signedIn');
+    expect(s.tokens.readToken()).toBe('t1');
+  });
+});

@@ -342,3 +342,17 @@ describe('outcomes', () => {
     expect(jobs.state.hasUnseenResult).toBe(false);
   });
 });
+
+describe("a deleted account's entries", () => {
+  it("are removed from the phone, and only that account's", () => {
+    const saved = JSON.stringify([
+      entry('a1', 'done', { owner: 'u1' }),
+      entry('b1', 'active', { owner: 'u2' }),
+      entry('old', 'done'),
+      entry('a2', 'failed', { owner: 'u1' }),
+    ]);
+    const { store, stored } = phone(saved, {}, 'u2');
+    toolJobsProvider(store).forgetAccount('u1');
+    expect(stored()?.map((job) => job.jobId)).toEqual(['b1', 'old']);
+  });
+});
