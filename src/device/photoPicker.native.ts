@@ -2,6 +2,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { LocalFile } from './localFile';
+import { PermissionRefusedError } from './permissions';
 
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -22,7 +23,7 @@ export async function pickPhoto(source: PhotoSource, options: PickOptions = {}):
   let result: ImagePicker.ImagePickerResult;
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Camera access was not granted');
+    if (!permission.granted) throw new PermissionRefusedError('camera', !permission.canAskAgain);
     result = await ImagePicker.launchCameraAsync(settings);
   } else {
     result = await ImagePicker.launchImageLibraryAsync(settings);

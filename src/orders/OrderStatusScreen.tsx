@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { go, push } from '../core/navigation';
 import { useMounted } from '../core/useMounted';
+import { settingsActionFor } from '../device/permissions';
 import { AppBar } from '../ui/AppBar';
 import { BackButton } from '../ui/BackButton';
 import { BrandTextButton } from '../ui/BrandButton';
@@ -80,8 +81,10 @@ function OrderStatus({ orderId, openAnimateTool }: { orderId: string; openAnimat
     try {
       await action();
       if (success && shown()) showMessage(store, { text: success, bottomClearance: actionBar.clearance() });
-    } catch {
-      if (shown()) showMessage(store, { text: failure, bottomClearance: actionBar.clearance() });
+    } catch (error) {
+      if (shown()) {
+        showMessage(store, { text: failure, bottomClearance: actionBar.clearance(), action: settingsActionFor(error) });
+      }
     } finally {
       if (shown()) setBusy(false);
     }

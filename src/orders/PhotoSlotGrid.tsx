@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { pickPhoto, type PhotoSource } from '../device/photoPicker';
 import { useMounted } from '../core/useMounted';
 import { PhotoSourceSheet } from '../media/PhotoSourceSheet';
+import { settingsActionFor } from '../device/permissions';
 import { showMessage } from '../ui/MessageBar';
 import { PhotoClearButton, PhotoPlace } from '../media/PhotoPlace';
 import { AppIcon } from '../ui/AppIcon';
@@ -147,9 +148,13 @@ export function OrderPhotos({ controller, photos }: { controller: CreateOrderCon
     try {
       const file = await pickPhoto(source, { quality: 90 });
       if (file && shown()) void controller.attachPhoto(index, file);
-    } catch {
-      if (shown())
-        showMessage(store, { text: source === 'camera' ? 'Could not open the camera.' : 'Could not open the gallery.' });
+    } catch (error) {
+      if (shown()) {
+        showMessage(store, {
+          text: source === 'camera' ? 'Could not open the camera.' : 'Could not open the gallery.',
+          action: settingsActionFor(error),
+        });
+      }
     }
   };
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { authControllerProvider } from '../account/authController';
 import { creditsRepositoryProvider, currencyInfoClientProvider, type CreditsRepository } from '../credits/wallet';
@@ -54,14 +55,16 @@ async function showOrderForm() {
   return { store, uploadPhoto };
 }
 
+beforeEach(() => jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined));
 afterEach(() => jest.clearAllMocks());
 
 describe('the order form with the camera', () => {
   it.each([
-    { access: 'refused', granted: false, message: 'Could not open the camera.', uploads: 0 },
-    { access: 'granted', granted: true, message: null, uploads: 1 },
-  ])('camera access $access', async ({ granted, message, uploads }) => {
-    jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({ granted } as never);
+    { access: 'refused', granted: false, canAskAgain: true, message: 'Could not open the camera.', uploads: 0 },
+    { access: 'refused for good', granted: false, canAskAgain: false, message: 'Could not open the camera.', uploads: 0 },
+    { access: 'granted', granted: true, canAskAgain: true, message: null, uploads: 1 },
+  ])('camera access $access', async ({ granted, canAskAgain, message, uploads }) => {
+    jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockResolvedValue({ granted, canAskAgain } as never);
     jest.mocked(ImagePicker.launchCameraAsync).mockResolvedValue({
       canceled: false,
       assets: [{ uri: 'file:///camera.jpg', width: 800, height: 600 }],
@@ -75,6 +78,13 @@ describe('the order form with the camera', () => {
     expect(uploadPhoto).toHaveBeenCalledTimes(uploads);
     if (message) expect(screen.getByText(message)).toBeTruthy();
     else expect(screen.queryByText('Could not open the camera.')).toBeNull();
+    // Only a refusal the system will not ask about again leads to the app's settings.
+    if (canAskAgain) expect(screen.queryByTestId('message-bar-action')).toBeNull();
+    else {
+      fireEvent.press(screen.getByTestId('message-bar-action'));
+      expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Could not open the camera.')).toBeNull();
+    }
     // A refused camera leaves the place empty, ready for another try.
     if (!granted) expect(screen.getByTestId('create-order-photo-count')).toHaveTextContent('Add at least 1 photo');
     act(() => resetUserHolders(store));

@@ -36,13 +36,13 @@ function DangerButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy }}
-      style={[styles.danger, { backgroundColor: colors.error }, style]}
+      style={[styles.danger, { backgroundColor: colors.errorContainer }, style]}
       testID={testID}
     >
       {busy ? (
-        <Spinner color={colors.onError} testID={`${testID}-busy`} />
+        <Spinner color={colors.onErrorContainer} testID={`${testID}-busy`} />
       ) : (
-        <Text style={[styles.dangerLabel, { color: colors.onError }]}>{label}</Text>
+        <Text style={[styles.dangerLabel, { color: colors.onErrorContainer }]}>{label}</Text>
       )}
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useMounted } from '../core/useMounted';
+import { settingsActionFor } from '../device/permissions';
 import { AppIcon } from '../ui/AppIcon';
 import { useMessageClearance, useShowMessage } from '../ui/MessageBar';
 import { brandOrange, shareGreen } from '../ui/theme';
@@ -26,8 +27,10 @@ export function ToolJobActions({ jobId, isVideo }: { jobId: string; isVideo: boo
     try {
       await action();
       if (success && shown()) showMessage({ text: success, durationMs: 4000, bottomClearance: clearance() });
-    } catch {
-      if (shown()) showMessage({ text: failure, durationMs: 4000, bottomClearance: clearance() });
+    } catch (error) {
+      if (shown()) {
+        showMessage({ text: failure, durationMs: 4000, bottomClearance: clearance(), action: settingsActionFor(error) });
+      }
     } finally {
       busyRef.current = false;
       if (shown()) setBusy(false);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as MediaLibrary from 'expo-media-library';
+import { Linking } from 'react-native';
 import type { ApiClient } from '../api/apiClient';
 import { currencyInfoClientProvider } from '../credits/wallet';
 import { createAppStore } from '../core/container';
@@ -39,7 +40,10 @@ async function showDoneJob() {
   await act(async () => void (await jest.advanceTimersByTimeAsync(3000)));
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.clearAllMocks();
@@ -47,10 +51,11 @@ afterEach(() => {
 
 describe('saving a tool result to the gallery', () => {
   it.each([
-    { access: 'refused', granted: false, message: 'Could not save. Please try again.', saved: 0 },
-    { access: 'granted', granted: true, message: 'Saved to your photo gallery!', saved: 1 },
-  ])('gallery access $access', async ({ granted, message, saved }) => {
-    jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue({ granted } as never);
+    { access: 'refused', granted: false, canAskAgain: true, message: 'Could not save. Please try again.', saved: 0 },
+    { access: 'refused for good', granted: false, canAskAgain: false, message: 'Could not save. Please try again.', saved: 0 },
+    { access: 'granted', granted: true, canAskAgain: true, message: 'Saved to your photo gallery!', saved: 1 },
+  ])('gallery access $access', async ({ granted, canAskAgain, message, saved }) => {
+    jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue({ granted, canAskAgain } as never);
     jest.mocked(downloadToFile).mockResolvedValue({ uri: 'file:///cache/tool_1.png', name: 'tool_1.png' });
     await showDoneJob();
     fireEvent.press(screen.getByTestId('tool-job-save'));
@@ -60,6 +65,13 @@ describe('saving a tool result to the gallery', () => {
     expect(MediaLibrary.requestPermissionsAsync).toHaveBeenCalledWith(true);
     expect(MediaLibrary.Asset.create).toHaveBeenCalledTimes(saved);
     expect(screen.getByText(message)).toBeTruthy();
+    // Only a refusal the system will not ask about again offers the app's settings.
+    if (canAskAgain) expect(screen.queryByTestId('message-bar-action')).toBeNull();
+    else {
+      expect(screen.getByTestId('message-bar-action')).toHaveTextContent('Open Settings');
+      fireEvent.press(screen.getByTestId('message-bar-action'));
+      expect(Linking.openSettings).toHaveBeenCalledTimes(1);
+    }
     // The buttons are free again for another try.
     expect(screen.getByTestId('tool-job-save')).toBeEnabled();
   });

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useSetAtom, useStore, type createStore } from 'jotai';
 import { useCallback, useContext, useEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { spacing, useAppTheme, white } from './theme';
@@ -18,11 +18,14 @@ export type MessageBarRequest = {
    * free (see `useMessageClearance`); just above the system bar when absent.
    */
   bottomClearance?: number;
+  /** A button at the end of the bar, such as "Open Settings". */
+  action?: { label: string; onPress: () => void };
 };
 
 export type MessageBarMessage = Required<Pick<MessageBarRequest, 'text' | 'durationMs'>> & {
   color?: string;
   bottomClearance?: number;
+  action?: { label: string; onPress: () => void };
   id: number;
 };
 
@@ -38,8 +41,9 @@ function toMessage({
   durationMs = defaultMessageDurationMs,
   color,
   bottomClearance,
+  action,
 }: MessageBarRequest): MessageBarMessage {
-  return { text, durationMs, color, bottomClearance, id: nextId++ };
+  return { text, durationMs, color, bottomClearance, action, id: nextId++ };
 }
 
 /** Shows a message at the bottom, replacing any message already shown. */
@@ -101,9 +105,24 @@ function MessageBar({ message }: { message: MessageBarMessage }) {
         accessibilityLiveRegion="polite"
         style={[styles.bar, { opacity, backgroundColor: message.color ?? colors.inverseSurface, shadowColor: colors.shadow }]}
       >
-        <Text testID="message-bar" style={[styles.text, { color: message.color ? white : colors.inverseOnSurface }]}>
-          {message.text}
-        </Text>
+        <View style={styles.row}>
+          <Text testID="message-bar" style={[styles.text, { color: message.color ? white : colors.inverseOnSurface }]}>
+            {message.text}
+          </Text>
+          {message.action ? (
+            <Pressable
+              onPress={() => {
+                setMessage((current) => (current?.id === message.id ? null : current));
+                message.action?.onPress();
+              }}
+              accessibilityRole="button"
+              style={styles.action}
+              testID="message-bar-action"
+            >
+              <Text style={[styles.actionLabel, { color: colors.inversePrimary }]}>{message.action.label}</Text>
+            </Pressable>
+          ) : null}
+        </View>
       </Animated.View>
     </View>
   );
@@ -123,5 +142,8 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
     shadowRadius: 6,
   },
-  text: { fontSize: 14, lineHeight: 20, marginHorizontal: spacing.lg, marginVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, fontSize: 14, lineHeight: 20, marginHorizontal: spacing.lg, marginVertical: 14 },
+  action: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.md },
+  actionLabel: { fontSize: 14, fontWeight: '600' },
 });
