@@ -417,6 +417,44 @@ describe('small phone, large text', () => {
   });
 });
 
+describe('largest text', () => {
+  it('at 360 × 640 with text at 2.0 × nothing is cut off on sign-in, home, the order form, a tool run and top-up', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await page.setViewportSize({ width: 360, height: 640 });
+    // Each call scales whatever the page has drawn by then, from its size at 1 ×, as the phone's
+    // text-size setting would have drawn it; the walk goes on with the text large.
+    const clipped = async (screen: string) =>
+      assert.deepEqual(await clippedTextsAtScale(page, 2), [], `texts cut off at 2.0 × on ${screen}`);
+    await page.goto(`${webOrigin}/login`);
+    await waitForScreen(page, 'signin-screen');
+    await clipped('password sign-in');
+    await signIn(page, 'customer@kelmo.test');
+    await waitForPath(page, '/home');
+    await byTestId(page, 'template-group-wedding').waitFor();
+    await byTestId(page, 'balance-chip-text').filter({ hasText: /^\d+$/ }).waitFor();
+    await clipped('home');
+    await page.locator('[data-testid^="template-card-"]').first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    await byTestId(page, 'template-detail-create').click();
+    await waitForScreen(page, 'create-order-screen');
+    await clipped('create order');
+    await page.goBack();
+    await waitForScreen(page, 'template-detail-screen');
+    await page.goBack();
+    await waitForPath(page, '/home');
+    await openOnWheel(page, 'ai-filter');
+    await waitForScreen(page, 'tool-run-screen');
+    await clipped('tool run');
+    await page.goBack();
+    await waitForPath(page, '/home');
+    await byTestId(page, 'balance-chip').click();
+    await waitForScreen(page, 'topup-screen');
+    await byTestId(page, 'topup-pack-4900').waitFor();
+    await clipped('top-up');
+    await page.context().close();
+  });
+});
+
 /**
  * The contrast of the element's text against what is drawn behind it: its own fill and the fills
  * of the boxes around it, see-through ones laid over the first solid one below.

@@ -114,9 +114,14 @@ describe('the route gate at launch', () => {
     if (shown === 'home-screen') expect(rendered.has('signin-screen')).toBe(false);
   });
 
-  it('keeps the token of a reset link for the screen', async () => {
-    start('/reset-password?token=tok%2F1');
+  it.each([
+    ['a location in the app', '/reset-password?token=tok%2F1'],
+    // What Android hands the app for a verified link from an e-mail: the whole https address.
+    ['an App Link from an e-mail', 'https://api.kelmo.example/reset-password?token=tok%2F1'],
+  ])('keeps the token of a reset link for the screen: %s', async (_case, url) => {
+    start(url);
     await settle();
+    expect(screen.getByTestId('reset-password-screen')).toBeTruthy();
     expect(screen.getByTestId('reset-token')).toHaveTextContent('tok/1');
   });
 });
