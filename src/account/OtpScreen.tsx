@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { extraFor, go } from '../core/navigation';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { AppIcon } from '../ui/AppIcon';
 import { BackButton } from '../ui/BackButton';
 import { BrandTextButton } from '../ui/BrandButton';
@@ -103,48 +104,51 @@ export function OtpScreen() {
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="otp-screen">
-      <LinearGradient {...brandGradient} style={[styles.band, { paddingTop: (insets?.top ?? 0) + 8 }]}>
-        <BackButton testID="otp-back" hitSlop={8} onPress={() => go('/login')} style={styles.back} color={white} size={26} />
-        <View style={styles.bandCentre}>
-          <AppIcon name="mc:email-check-outline" size={56} color={white} />
-          <Text style={styles.bandTitle} accessibilityRole="header">
-            OTP Sent!
-          </Text>
-        </View>
-      </LinearGradient>
-      <View style={styles.body}>
-        <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Enter the 6-digit code</Text>
-        <Text testID="otp-sent-to" style={[styles.sentTo, { color: theme.colors.onSurfaceVariant }]}>
-          {`Sent to ${formatSentToPhone(phone)}`}
-        </Text>
-        <OtpCodeInput ref={codeInput} onComplete={(code) => void verify(code)} testID="otp-box" />
-        {verifying ? <Spinner testID="otp-verifying" color={componentDefaults.progress.color} style={styles.gap} /> : null}
-        {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="otp-error" /> : null}
-        <View style={styles.resendArea}>
-          {countdown > 0 ? (
-            <Text testID="otp-countdown" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`Resend OTP in ${countdown}s`}
+    <KeyboardAvoider style={styles.page} testID="otp-screen">
+      <ScrollView style={styles.fill} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LinearGradient {...brandGradient} style={[styles.band, { paddingTop: (insets?.top ?? 0) + 8 }]}>
+          <BackButton testID="otp-back" hitSlop={8} onPress={() => go('/login')} style={styles.back} color={white} size={26} />
+          <View style={styles.bandCentre}>
+            <AppIcon name="mc:email-check-outline" size={56} color={white} />
+            <Text style={styles.bandTitle} accessibilityRole="header">
+              OTP Sent!
             </Text>
-          ) : resending.busy ? (
-            <Spinner testID="otp-resend-spinner" size="small" color={componentDefaults.progress.color} />
-          ) : (
-            <BrandTextButton label="Resend OTP" bold fontSize={16} onPress={() => void resend()} testID="otp-resend" />
-          )}
+          </View>
+        </LinearGradient>
+        <View style={styles.body}>
+          <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Enter the 6-digit code</Text>
+          <Text testID="otp-sent-to" style={[styles.sentTo, { color: theme.colors.onSurfaceVariant }]}>
+            {`Sent to ${formatSentToPhone(phone)}`}
+          </Text>
+          <OtpCodeInput ref={codeInput} onComplete={(code) => void verify(code)} testID="otp-box" />
+          {verifying ? <Spinner testID="otp-verifying" color={componentDefaults.progress.color} style={styles.gap} /> : null}
+          {errorMessage ? <ErrorBox message={errorMessage} style={styles.gap} testID="otp-error" /> : null}
+          <View style={styles.resendArea}>
+            {countdown > 0 ? (
+              <Text testID="otp-countdown" style={{ color: theme.colors.onSurfaceVariant }}>
+                {`Resend OTP in ${countdown}s`}
+              </Text>
+            ) : resending.busy ? (
+              <Spinner testID="otp-resend-spinner" size="small" color={componentDefaults.progress.color} />
+            ) : (
+              <BrandTextButton label="Resend OTP" bold fontSize={16} onPress={() => void resend()} testID="otp-resend" />
+            )}
+          </View>
+          <BrandTextButton
+            label="Wrong number? Change it"
+            fontSize={14}
+            onPress={() => go('/login')}
+            style={styles.change}
+            testID="otp-change-number"
+          />
         </View>
-        <BrandTextButton
-          label="Wrong number? Change it"
-          fontSize={14}
-          onPress={() => go('/login')}
-          style={styles.change}
-          testID="otp-change-number"
-        />
-      </View>
-    </ScrollView>
+      </ScrollView>
+    </KeyboardAvoider>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: white },
   scroll: { flexGrow: 1 },
   band: {

@@ -1,8 +1,9 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { go } from '../core/navigation';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { fieldBorder } from '../ui/AppTextField';
 import { BrandButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
@@ -44,11 +45,7 @@ export function PhoneSignInScreen() {
   const border = fieldBorder(errorMessage ? 'error' : focused ? 'focused' : 'idle', focused);
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="phone-signin-screen"
-    >
+    <KeyboardAvoider style={styles.page} testID="phone-signin-screen">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandHeader title="Kelmo Dristal" subtitle="Memories made beautiful" heightFraction={0.36} />
         <View style={styles.form}>
@@ -115,7 +112,7 @@ export function PhoneSignInScreen() {
           </Text>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoider>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useStore } from 'jotai';
 import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { go } from '../core/navigation';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { PasswordField } from '../ui/AppTextField';
@@ -48,11 +49,7 @@ export function ResetPasswordScreen() {
   }
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="reset-password-screen"
-    >
+    <KeyboardAvoider style={styles.page} testID="reset-password-screen">
       <AppBar title="Set New Password" onBack={() => go('/login')} testID="reset" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {done ? (
@@ -101,7 +98,7 @@ export function ResetPasswordScreen() {
           </View>
         )}
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoider>
   );
 }
 

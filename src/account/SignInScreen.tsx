@@ -1,7 +1,8 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { go } from '../core/navigation';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -43,7 +44,7 @@ export function SignInScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signin-screen">
+    <KeyboardAvoider style={styles.page} testID="signin-screen">
       <BrandHeader title="Kelmo Dristal" subtitle="Kelmo Dristal · Kelmo Dristal" heightFraction={0.3} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={[styles.heading, { color: theme.colors.onSurface }]}>Welcome back!</Text>
@@ -99,7 +100,7 @@ export function SignInScreen() {
         {/* Mounted only while open, so a dismissed sheet drops a late answer and starts empty next time. */}
         {forgotOpen ? <ForgotPasswordSheet repository={authRepositoryProvider(store)} onDone={resetLinkRequested} /> : null}
       </BottomSheet>
-    </KeyboardAvoidingView>
+    </KeyboardAvoider>
   );
 }
 

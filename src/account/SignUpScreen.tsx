@@ -1,8 +1,9 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { go } from '../core/navigation';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { AppTextField, PasswordField } from '../ui/AppTextField';
 import { BrandButton, BrandTextButton } from '../ui/BrandButton';
 import { BrandHeader } from '../ui/BrandHeader';
@@ -66,7 +67,7 @@ export function SignUpScreen() {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined} testID="signup-screen">
+    <KeyboardAvoider style={styles.page} testID="signup-screen">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <BrandHeader title="Create Account" subtitle="Join Kelmo Dristal today" icon="person-add" heightFraction={0.22} />
         <View style={styles.form}>
@@ -163,7 +164,7 @@ export function SignUpScreen() {
           </View>
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardAvoider>
   );
 }
 

@@ -9,6 +9,7 @@ import { useAsyncHolder } from '../core/asyncHolder';
 import { go, push } from '../core/navigation';
 import { KeywordTags } from '../media/KeywordTagSelector';
 import { useNotEnoughCredits } from '../media/usePaidSubmit';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { OutlinedBrandButton } from '../ui/BrandButton';
 import { noFocusRing } from '../ui/focusRing';
 import { brandOrange, useAppTheme } from '../ui/theme';
@@ -94,7 +95,7 @@ function OrderForm({ template }: { template: Template }) {
   }, [controller, store, settle]);
 
   return (
-    <View style={styles.page} testID="create-order-screen">
+    <KeyboardAvoider style={styles.page} testID="create-order-screen">
       <Animated.ScrollView
         contentContainerStyle={styles.content}
         scrollEventThrottle={16}
@@ -178,7 +179,7 @@ function OrderForm({ template }: { template: Template }) {
       </Animated.ScrollView>
       <CollapsingHeader template={template} scrollY={scrollY} />
       <NotEnoughCreditsSheet {...credits.sheet} />
-    </View>
+    </KeyboardAvoider>
   );
 }
 

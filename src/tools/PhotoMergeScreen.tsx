@@ -14,6 +14,7 @@ import { PhotoClearButton, PhotoPlace } from '../media/PhotoPlace';
 import { photoRefusalText } from '../media/photoRefusal';
 import { SubmitBar, SubmitBarLabel, SubmitError } from '../media/SubmitBar';
 import { usePaidSubmit } from '../media/usePaidSubmit';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { AppIcon } from '../ui/AppIcon';
 import { noFocusRing } from '../ui/focusRing';
 import { brandGradient, brandOrange, useAppTheme, withAlpha } from '../ui/theme';
@@ -133,7 +134,7 @@ export function PhotoMergeForm({ tool, initialPhotoUrl }: { tool: Tool; initialP
   const enabled = ready && !merge.busy;
   const count = mergeCountText(filled);
   return (
-    <View style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
+    <KeyboardAvoider style={[styles.page, { backgroundColor: pageBackground }]} testID="photo-merge-screen">
       <GradientBar title={tool.name} colours={toolColours(tool.name, 'wheel')} testID="photo-merge-screen-bar" />
       <ScrollView ref={scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <LinearGradient {...brandGradient} style={styles.banner}>
@@ -259,7 +260,7 @@ export function PhotoMergeForm({ tool, initialPhotoUrl }: { tool: Tool; initialP
         </SubmitBar>
       </View>
       <NotEnoughCreditsSheet {...merge.creditsSheet} testID="photo-merge-credits" />
-    </View>
+    </KeyboardAvoider>
   );
 }
 

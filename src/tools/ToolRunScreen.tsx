@@ -13,6 +13,7 @@ import { PhotoClearButton, PhotoPlace, type PlacedPhoto } from '../media/PhotoPl
 import { SubmitBar, SubmitBarLabel, SubmitError } from '../media/SubmitBar';
 import { usePaidSubmit } from '../media/usePaidSubmit';
 import { usePhotoUpload, type PhotoUpload } from '../media/usePhotoUpload';
+import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { AppIcon } from '../ui/AppIcon';
 import { noFocusRing } from '../ui/focusRing';
 import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
@@ -92,7 +93,7 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
   const colours = toolColours(tool.name, 'card');
 
   return (
-    <View style={[styles.page, { backgroundColor: pageBackground }]} testID="tool-run-screen">
+    <KeyboardAvoider style={[styles.page, { backgroundColor: pageBackground }]} testID="tool-run-screen">
       <GradientBar title={tool.name} colours={colours} testID="tool-run-screen-bar" />
       <ScrollView
         contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
@@ -197,7 +198,7 @@ export function ToolRunForm({ tool, initialPhotoUrl }: { tool: Tool; initialPhot
         </SubmitBar>
       </ScrollView>
       <NotEnoughCreditsSheet {...submit.creditsSheet} testID="tool-run-credits" />
-    </View>
+    </KeyboardAvoider>
   );
 }
 

@@ -1,5 +1,6 @@
 import { useContext, useRef, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoider } from './KeyboardAvoider';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useBrowserBackCloses, useInertPage, useSheetStack } from './modalLayer';
@@ -41,7 +42,7 @@ export function BottomSheet({ visible, onDismiss, children, testID, label }: Bot
       aria-label={label}
       accessibilityLabel={label}
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoider style={styles.fill}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
           onPress={onDismiss}
@@ -53,7 +54,7 @@ export function BottomSheet({ visible, onDismiss, children, testID, label }: Bot
         <View style={[styles.sheet, { paddingBottom: bottom }]} testID={testID}>
           {children}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardAvoider>
     </Modal>
   );
 }
