@@ -186,6 +186,19 @@ export function watermarkSvg(width: number, height: number): Buffer {
 </svg>`);
 }
 
+/** The watermark drawn once per poster size: the same for every poster of that size. */
+const watermarks = new Map<string, Promise<Buffer>>();
+function watermarkPicture(width: number, height: number): Promise<Buffer> {
+  const key = `${width}x${height}`;
+  let picture = watermarks.get(key);
+  if (!picture) {
+    picture = sharp(watermarkSvg(width, height)).png().toBuffer();
+    picture.catch(() => watermarks.delete(key));
+    watermarks.set(key, picture);
+  }
+  return picture;
+}
+
 /** The finished poster, clean and with its watermark, both JPEG at the chosen aspect ratio. */
 export async function composePoster(input: PosterInput): Promise<{ clean: Buffer; watermarked: Buffer }> {
   const { width, height } = posterSizes[input.aspectRatio];
@@ -232,14 +245,17 @@ export async function composePoster(input: PosterInput): Promise<{ clean: Buffer
 
   const frames = photoFrames(area, Math.min(4, input.photos.length), Math.round(unit * 0.02));
   const photos = await Promise.all(input.photos.slice(0, 4).map((bytes, i) => framedPhoto(bytes, frames[i], i)));
+  // Composed once as raw pixels, then encoded twice: with and without the watermark.
   const composed = await sharp(background)
     .composite([{ input: bands, left: 0, top: 0 }, ...words, ...photos])
-    .png()
-    .toBuffer();
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const pixels = () => sharp(composed.data, { raw: composed.info });
+  const watermark = await watermarkPicture(width, height);
   const [clean, watermarked] = await Promise.all([
-    sharp(composed).jpeg({ quality: 86 }).toBuffer(),
-    sharp(composed)
-      .composite([{ input: watermarkSvg(width, height), left: 0, top: 0 }])
+    pixels().jpeg({ quality: 86 }).toBuffer(),
+    pixels()
+      .composite([{ input: watermark, left: 0, top: 0 }])
       .jpeg({ quality: 86 })
       .toBuffer(),
   ]);
