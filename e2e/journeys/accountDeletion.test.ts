@@ -70,7 +70,7 @@ describe('deleting the account', () => {
 
     await signInWith(page, account.email, account.password);
     await byTestId(page, 'signin-error').waitFor();
-    assert.match((await byTestId(page, 'signin-error').textContent()) ?? '', /Login failed/);
+    assert.equal(await byTestId(page, 'signin-error').textContent(), 'Invalid email/mobile or password');
 
     await signUp(page, { ...account, password: 'tara-again' });
     await signInWith(page, account.email, 'tara-again');
