@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { jobSteps } from '../tools/routes';
-import { orderSteps } from '../orders/routes';
+import { jobSteps } from '../tools/pipeline';
+import { orderSteps } from '../orders/pipeline';
 import { photoKey } from '../media/photoTestSupport';
 import { eventually, startTestService, type TestService } from '../testSupport';
 

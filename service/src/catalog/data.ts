@@ -105,6 +105,18 @@ export interface ToolSeed {
   keywords: string[];
 }
 
+/** A row of the tools table. */
+export interface ToolRow {
+  id: string;
+  name: string;
+  cost_paise: number;
+  needs_photo: number | null;
+  needs_prompt: number;
+  needs_target_photo: number;
+  keywords: string;
+  provider: string | null;
+}
+
 export const tools: ToolSeed[] = [
   {
     id: 'ai-filter',

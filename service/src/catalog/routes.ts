@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { currencyInfo } from './data';
+import { currencyInfo, type ToolRow } from './data';
 import type { ServiceContext } from '../context';
 import { currentUser } from '../auth/users';
 
@@ -14,17 +14,6 @@ interface TemplateRow {
   preview_path: string | null;
   asset_paths: string;
   base_price_paise: number;
-}
-
-interface ToolRow {
-  id: string;
-  name: string;
-  cost_paise: number;
-  needs_photo: number | null;
-  needs_prompt: number;
-  needs_target_photo: number;
-  keywords: string;
-  provider: string | null;
 }
 
 /**

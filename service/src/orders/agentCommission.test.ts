@@ -1,4 +1,4 @@
-import { orderSteps } from './routes';
+import { orderSteps } from './pipeline';
 import { photoKey } from '../media/photoTestSupport';
 import { eventually, startTestService, type TestService } from '../testSupport';
 

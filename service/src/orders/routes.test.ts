@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { orderSteps } from './routes';
+import { orderSteps } from './pipeline';
 import { photoKey } from '../media/photoTestSupport';
 import { posterSizes } from '../media/posters';
 import { eventually, startTestService, type TestService } from '../testSupport';

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { photoKey } from '../media/photoTestSupport';
 import { eventually, startTestService, type TestService } from '../testSupport';
-import { jobSteps } from './routes';
+import { jobSteps } from './pipeline';
 
 let s: TestService;
 let customer: string;
