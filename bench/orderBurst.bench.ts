@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { orderSteps } from '../service/src/orders';
+import { orderSteps } from '../service/src/orders/pipeline';
 
 const users = Number(process.env.BENCH_USERS ?? 20);
 const orders = Number(process.env.BENCH_ORDERS ?? 200);

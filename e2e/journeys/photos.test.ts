@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
-import { maxPhotoBytes } from '../../service/src/uploads';
+import { maxPhotoBytes } from '../../service/src/media/uploads';
 import { audit } from '../axe';
 import {
   browserPerFile,

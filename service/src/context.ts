@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import type { WorkPool } from './workPool';
-import type { AuthLimits, Throttle } from './throttle';
-import type { TokenSigner } from './tokens';
+import type { AuthLimits, Throttle } from './auth/throttle';
+import type { TokenSigner } from './auth/tokens';
 
 export interface DevOutbox {
   /** Latest one-time code per phone ("+91…"), kept only in development mode. */

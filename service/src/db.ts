@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { orderTables } from './orderSchema';
+import { orderTables } from './orders/schema';
 
 export type Db = Database.Database;
 

@@ -2,8 +2,8 @@ import './threadPool';
 import { rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { parse, resolve } from 'node:path';
-import { buildService, defaultDataDir, defaultDemoPassword } from './app';
-import { maskPhone } from './phone';
+import { buildService, defaultDataDir, defaultDemoPassword } from './http/app';
+import { maskPhone } from './auth/phone';
 import { demoAccounts } from './seed';
 
 export interface CliOptions {

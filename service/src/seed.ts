@@ -1,6 +1,6 @@
-import { brandColours, categories, keywordGroups, templates, tools, type TemplateSeed } from './catalogData';
+import { brandColours, categories, keywordGroups, templates, tools, type TemplateSeed } from './catalog/data';
 import { getMeta, setMeta, type Db } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword } from './auth/passwords';
 
 export interface DemoAccount {
   label: string;

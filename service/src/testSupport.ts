@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildService, type ServiceOptions } from './app';
+import { buildService, type ServiceOptions } from './http/app';
 
 export interface Reply {
   status: number;
