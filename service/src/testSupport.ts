@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildService, type ServiceOptions } from './http/app';
+import { WorkPool } from './workPool';
 
 export interface Reply {
   status: number;
@@ -18,6 +19,8 @@ export interface TestService {
   /** A request with headers and a body exactly as given. */
   raw: (method: string, url: string, init?: { headers?: Record<string, string>; body?: string }) => Promise<Reply>;
   login: (identifier: string, password?: string) => Promise<string>;
+  /** Resolves once no poster or tool result is being drawn. */
+  drawn: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -29,7 +32,9 @@ export interface TestService {
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
   const delivered: string[] = [];
   const clock = { now: Date.parse('2025-03-05T10:00:00Z') };
+  const renders = options.renders ?? new WorkPool();
   const app = await buildService({
+    renders,
     dbPath: ':memory:',
     dev: true,
     appOrigin: 'http://app.test',
@@ -59,7 +64,7 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     if (response.status !== 200) throw new Error(`login failed: ${response.status}`);
     return response.body.access_token as string;
   };
-  return { app, origin, delivered, clock, call, raw, login, close: () => app.close() };
+  return { app, origin, delivered, clock, call, raw, login, drawn: () => renders.idle(), close: () => app.close() };
 }
 
 /**

@@ -77,6 +77,8 @@ export interface ServiceOptions {
   notificationTimers?: NotificationTimers;
   /** Makes orders and tool jobs move this many times faster (development and tests). */
   clockSpeed?: number;
+  /** Where posters and tool results are drawn; a pool sized to the machine by default. */
+  renders?: WorkPool;
   /** Upload quota per account; any part left out keeps its default. */
   photoQuota?: Partial<PhotoQuota>;
 }
@@ -164,7 +166,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     throttle: new Throttle(now),
     limits: opts.relaxedClientLimits ? relaxClientLimits(limits) : limits,
     photoQuota: { ...defaultPhotoQuota, ...opts.photoQuota },
-    renders: new WorkPool(),
+    renders: opts.renders ?? new WorkPool(),
   };
 
   await seedIfEmpty(db, opts.demoPassword ?? defaultDemoPassword, now(), opts.seedDemo ?? dev);

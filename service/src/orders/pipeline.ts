@@ -3,11 +3,15 @@ import { blockedWordIn, failureWord, mentions } from './body';
 import { currencyInfo } from '../catalog/data';
 import { refund } from '../payments/charges';
 import type { ServiceContext } from '../context';
-import { renderPicture } from '../media/pictures';
+import { PictureCache, renderPicture } from '../media/pictures';
+
 import { composePoster, type AspectRatio } from '../media/posters';
 import { storeResult } from '../media/results';
 import { ClockedJobs } from '../serviceClock';
 import { ownedPhotos } from '../media/uploads';
+
+/** Template pictures behind the posters: the same for every order of a template. */
+const backdrops = new PictureCache(64);
 
 /** How long an order spends in each step at clock speed 1. */
 export const orderSteps = { queuedMs: 4000, moderatingMs: 6000, generatingMs: 10000 };
@@ -60,6 +64,9 @@ export const agentOrder = (row: OrderRow): AgentOrder => ({
  * or rejected in moderation, or failed in generation (both refunded once).
  */
 export class OrderPipeline extends ClockedJobs<OrderRow> {
+  /** Posters drawn while their order still generates, until the order is due. */
+  private readonly drawn = new Map<string, { watermarked: Buffer; clean: Buffer }>();
+
   constructor(
     ctx: ServiceContext,
     log: (error: unknown, id: string) => void = (error, id) => console.error(`order ${id}:`, error),
@@ -115,23 +122,55 @@ export class OrderPipeline extends ClockedJobs<OrderRow> {
       );
       return this.find(id);
     }
+    const fails = mentions(row.prompt, failureWord);
     if (age < generationEnd) {
       if (row.status !== 'generating') move('generating');
+      // The poster is drawn while the order generates, in the background; it is shown once the
+      // order's time is up.
+      if (!fails) void this.compose(row);
       return this.find(id);
     }
-    if (mentions(row.prompt, failureWord)) {
+    if (fails) {
       this.end(row, 'failed', `We could not generate this poster. Your ${coins(row.price_paise)} have been refunded.`);
       return this.find(id);
     }
     if (row.status !== 'generating') move('generating');
-    // Drawn in the background: the caller gets the order as it stands, done once its poster is.
-    void this.compose(row);
+    const poster = this.drawn.get(id);
+    if (poster) this.finish(row, poster);
+    // Not drawn yet: the caller gets the order as it stands, done once its poster is.
+    else void this.compose(row);
     return this.find(id);
+  }
+
+  /** When an order's poster may be shown: the end of its generating step. */
+  private due(row: OrderRow): boolean {
+    const generation = orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs;
+    return this.ctx.now() - row.created_at >= this.step(generation);
+  }
+
+  /** Stores the order's poster and ends it done, unless it ended meanwhile. */
+  private finish(row: OrderRow, poster: { watermarked: Buffer; clean: Buffer }): void {
+    const { db } = this.ctx;
+    this.drawn.delete(row.id);
+    const now = this.ctx.now();
+    db.transaction(() => {
+      const current = this.find(row.id);
+      if (!current || terminal.has(current.status)) return;
+      const resultFile = storeResult(db, 'image/jpeg', poster.watermarked, now);
+      const cleanFile = storeResult(db, 'image/jpeg', poster.clean, now);
+      db.prepare("UPDATE orders SET status = 'done', result_file = ?, clean_file = ?, updated_at = ? WHERE id = ?").run(
+        resultFile,
+        cleanFile,
+        now,
+        row.id,
+      );
+    })();
   }
 
   /** Ends an order without a result and gives its price back, once whatever races it. */
   private end(row: OrderRow, status: 'rejected' | 'failed', reason: string): void {
     const { db } = this.ctx;
+    this.drawn.delete(row.id);
     const now = this.ctx.now();
     db.transaction(() => {
       const changed = db
@@ -165,16 +204,19 @@ export class OrderPipeline extends ClockedJobs<OrderRow> {
           { title: string; colour_from: string; colour_to: string; width: number; height: number } | undefined)
       : undefined;
     const colours: [string, string] = media ? [media.colour_from, media.colour_to] : ['#FF6B23', '#C21860'];
-    const backdrop = media
-      ? await renderPicture({
-          seed: backdropPath ?? '',
-          from: media.colour_from,
-          to: media.colour_to,
-          width: 600,
-          height: 800,
-          format: 'png',
-        })
-      : null;
+    const backdrop =
+      media && backdropPath
+        ? await backdrops.get(`${backdropPath}:${media.colour_from}:${media.colour_to}`, () =>
+            renderPicture({
+              seed: backdropPath,
+              from: media.colour_from,
+              to: media.colour_to,
+              width: 600,
+              height: 800,
+              format: 'png',
+            }),
+          )
+        : null;
     const poster = await composePoster({
       title: row.template_name,
       backdrop,
@@ -186,18 +228,8 @@ export class OrderPipeline extends ClockedJobs<OrderRow> {
     });
     // The service may be closing while a poster is drawn; then the order simply stays open.
     if (!db.open) return;
-    const now = this.ctx.now();
-    db.transaction(() => {
-      const current = this.find(row.id);
-      if (!current || terminal.has(current.status)) return;
-      const resultFile = storeResult(db, 'image/jpeg', poster.watermarked, now);
-      const cleanFile = storeResult(db, 'image/jpeg', poster.clean, now);
-      db.prepare("UPDATE orders SET status = 'done', result_file = ?, clean_file = ?, updated_at = ? WHERE id = ?").run(
-        resultFile,
-        cleanFile,
-        now,
-        row.id,
-      );
-    })();
+    // Drawn before its time: kept until the order's step says it is done.
+    if (this.due(row)) this.finish(row, poster);
+    else this.drawn.set(row.id, poster);
   }
 }

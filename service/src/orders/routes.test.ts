@@ -170,6 +170,15 @@ describe('POST /orders', () => {
 });
 
 describe('the order pipeline', () => {
+  it('draws a poster that is due behind the read that finds it so, which answers at once', async () => {
+    const order = await placeOrder(customer, { user_prompt: 'Late start' });
+    // Nobody looked while it generated: the first read after its time starts the drawing.
+    s.clock.now += orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs;
+    expect((await getOrder(order.id)).body.status).toBe('generating');
+    await s.drawn();
+    expect((await getOrder(order.id)).body.status).toBe('done');
+  });
+
   it('moves queued → moderating → generating → done with a watermarked poster at the chosen ratio', async () => {
     const green = await photoKey(s, customer, '#00ff00');
     const order = await placeOrder(customer, { user_photo_key: green, aspect_ratio: '16:9', user_prompt: 'Our day' });
@@ -178,10 +187,11 @@ describe('the order pipeline', () => {
       s.clock.now += ms;
       seen.push((await getOrder(order.id)).body.status);
     }
-    s.clock.now += orderSteps.generatingMs;
-    // The read that finds the poster due answers at once; the poster is drawn behind it.
+    // The poster is drawn while the order generates, but shown only once its time is up.
+    await s.drawn();
     seen.push((await getOrder(order.id)).body.status);
-    seen.push((await finishedOrder(order.id)).status);
+    s.clock.now += orderSteps.generatingMs;
+    seen.push((await getOrder(order.id)).body.status);
     expect(seen).toEqual(['queued', 'moderating', 'generating', 'generating', 'done']);
 
     const done = (await getOrder(order.id)).body;
