@@ -2,46 +2,20 @@
 // poll them as the app does, while an unrelated read runs beside them. Prints, side by side in one
 // run, how long the burst took against its schedule, and the reads' latency during the burst against
 // the same reads on the idle service. The service runs in its own process, as it does for the app.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { orderSteps } from '../service/src/orders/pipeline';
+import { startService } from './serviceProcess';
 
 const users = Number(process.env.BENCH_USERS ?? 20);
 const orders = Number(process.env.BENCH_ORDERS ?? 200);
 const speed = Number(process.env.BENCH_SPEED ?? 1);
 /** How often each open order is polled, as the app's status screen does. */
 const pollMs = 2000;
-const root = resolve(__dirname, '..');
 const scheduleMs = (orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs) / speed;
-
-async function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const args = [
-    'service/src/main.ts',
-    '--dev',
-    '--relaxed-client-limits',
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-    '--speed',
-    String(speed),
-  ];
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  const origin = await new Promise<string>((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) done(match[1]);
-    });
-    child.on('exit', (code) => fail(new Error(`the service stopped (${code}):\n${output}`)));
-  });
-  return { child, origin };
-}
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -86,7 +60,7 @@ async function readAlongside(
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelmo-burst-'));
-  const { child, origin } = await startService(dataDir);
+  const { child, origin } = await startService(dataDir, ['--dev', '--relaxed-client-limits', '--speed', String(speed)]);
   try {
     const tokens: string[] = [];
     for (let i = 0; i < users; i++) {

@@ -1,15 +1,14 @@
 // Local service under a bounded load: throughput and latency of the catalogue reads and of password
 // sign-in, each beside a trivial authenticated read measured in the same run, so ratios stay
 // comparable across machines. The service runs in its own process, as it does for the app.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { startService } from './serviceProcess';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 8);
-const root = resolve(__dirname, '..');
 
 interface Scenario {
   name: string;
@@ -28,23 +27,6 @@ interface Result {
   perSecond: number;
   p50: number;
   p99: number;
-}
-
-async function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts', '--port', '0', '--data-dir', dataDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((done, fail) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) done(match[1]);
-    });
-    child.on('exit', (code) => fail(new Error(`the service stopped (${code}):\n${output}`)));
-  });
-  return { child, origin };
 }
 
 function send(

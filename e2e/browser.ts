@@ -118,6 +118,18 @@ export async function devGet<T>(path: string): Promise<T> {
   return (await devCall('GET', path)) as T;
 }
 
+/** A POST to the service as a client would send it (JSON, an optional token); fails the journey unless it answers 2xx. */
+export async function servicePost(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${serviceOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
 /** One browser for the journeys of a file: started before the first, closed after the last. */
 export function browserPerFile(): () => Browser {
   let browser: Browser | undefined;

@@ -11,7 +11,7 @@ import {
   openOnWheel,
   pathOf,
   phoneContext,
-  serviceOrigin,
+  servicePost,
   signIn,
   waitForPath,
   waitForScreen,
@@ -22,25 +22,14 @@ const browser = browserPerFile();
 // An account of this file's own, with coins enough for its jobs and orders whatever ran before.
 let customer = '';
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${serviceOrigin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
 before(async () => {
   customer = `nav${Date.now()}${randomInt(1000)}@kelmo.test`;
   const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await post('/auth/register', { name: 'Nina Nav', email: customer, mobile, city: 'Pune', password: demoPassword });
-  const token = (await post('/auth/login', { identifier: customer, password: demoPassword })).access_token as string;
-  const order = await post('/payments/create-order', { amount_paise: 99900 }, token);
-  const paid = await post(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-  await post('/payments/verify', paid, token);
+  await servicePost('/auth/register', { name: 'Nina Nav', email: customer, mobile, city: 'Pune', password: demoPassword });
+  const token = (await servicePost('/auth/login', { identifier: customer, password: demoPassword })).access_token as string;
+  const order = await servicePost('/payments/create-order', { amount_paise: 99900 }, token);
+  const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+  await servicePost('/payments/verify', paid, token);
 });
 
 afterEach(async () => {

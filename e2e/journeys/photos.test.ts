@@ -11,7 +11,7 @@ import {
   demoPassword,
   openOnWheel,
   phoneContext,
-  serviceOrigin,
+  servicePost,
   signIn,
   waitForPath,
   waitForScreen,
@@ -40,26 +40,15 @@ let big: Fixture;
 const BIG_SIDE = 4200;
 const REFUSED_FORMAT = 'Only JPEG, PNG, WebP and HEIC photos are accepted';
 
-async function json(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${serviceOrigin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
 /** A new account topped up through the payment gateway's stand-in, as the app would. */
 async function newAccount(paise: number): Promise<string> {
   const email = `photos${Date.now()}${randomInt(1000)}@kelmo.test`;
   const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await json('/auth/register', { name: 'Priya Photos', email, mobile, city: 'Pune', password: demoPassword });
-  const token = (await json('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
-  const order = await json('/payments/create-order', { amount_paise: paise }, token);
-  const paid = await json(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-  await json('/payments/verify', paid, token);
+  await servicePost('/auth/register', { name: 'Priya Photos', email, mobile, city: 'Pune', password: demoPassword });
+  const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
+  const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
+  const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+  await servicePost('/payments/verify', paid, token);
   return email;
 }
 

@@ -16,6 +16,7 @@ import {
   openOnWheel,
   phoneContext,
   serviceOrigin,
+  servicePost,
   signIn,
   waitForPath,
   waitForScreen,
@@ -29,26 +30,15 @@ const browser = browserPerFile();
 const photos: string[] = [];
 let account = { email: '', token: '' };
 
-async function json(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${serviceOrigin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
 /** An account of this file's own with coins, topped up through the payment gateway's stand-in. */
 async function newAccount(paise: number): Promise<{ email: string; token: string }> {
   const email = `submit${Date.now()}${randomInt(1000)}@kelmo.test`;
   const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await json('/auth/register', { name: 'Sana Submit', email, mobile, city: 'Pune', password: demoPassword });
-  const token = (await json('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
-  const order = await json('/payments/create-order', { amount_paise: paise }, token);
-  const paid = await json(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-  await json('/payments/verify', paid, token);
+  await servicePost('/auth/register', { name: 'Sana Submit', email, mobile, city: 'Pune', password: demoPassword });
+  const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
+  const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
+  const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+  await servicePost('/payments/verify', paid, token);
   return { email, token };
 }
 

@@ -21,7 +21,7 @@ import {
   pathOf,
   phoneContext,
   recordCalls,
-  serviceOrigin,
+  servicePost,
   signIn,
   stopClock,
   waitForPath,
@@ -34,27 +34,16 @@ const photos: string[] = [];
 // An account of this file's own, so that the coins other journeys spend never run short here.
 let customer = '';
 
-async function json(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${serviceOrigin}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  assert.ok(res.ok, `POST ${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
 /** A new account; with `paise`, topped up through the payment gateway's stand-in as the app would. */
 async function newAccount(paise?: number): Promise<string> {
   const email = `tools${Date.now()}${randomInt(1000)}@kelmo.test`;
   const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await json('/auth/register', { name: 'Tara Tools', email, mobile, city: 'Pune', password: demoPassword });
+  await servicePost('/auth/register', { name: 'Tara Tools', email, mobile, city: 'Pune', password: demoPassword });
   if (paise) {
-    const token = (await json('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
-    const order = await json('/payments/create-order', { amount_paise: paise }, token);
-    const paid = await json(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-    await json('/payments/verify', paid, token);
+    const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
+    const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
+    const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+    await servicePost('/payments/verify', paid, token);
   }
   return email;
 }

@@ -1,0 +1,24 @@
+// The local service in a process of its own, as the app meets it, for the service benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+
+/** Starts the service on a free port with its data in `dataDir`; resolves once it says where it listens. */
+export async function startService(dataDir: string, args: string[] = []): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'tsx'),
+    ['service/src/main.ts', '--port', '0', '--data-dir', dataDir, ...args],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const origin = await new Promise<string>((done, fail) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) done(match[1]);
+    });
+    child.on('exit', (code) => fail(new Error(`the service stopped (${code}):\n${output}`)));
+  });
+  return { child, origin };
+}
