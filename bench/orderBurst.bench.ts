@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { orderSteps } from '../service/src/orders/pipeline';
-import { startService } from './serviceProcess';
+import { percentile, startService } from './serviceProcess';
 
 const users = Number(process.env.BENCH_USERS ?? 20);
 const orders = Number(process.env.BENCH_ORDERS ?? 200);
@@ -17,10 +17,11 @@ const speed = Number(process.env.BENCH_SPEED ?? 1);
 const pollMs = 2000;
 const scheduleMs = (orderSteps.queuedMs + orderSteps.moderatingMs + orderSteps.generatingMs) / speed;
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
+const percentileOf = (values: number[], p: number): number =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
 
 async function call(
   origin: string,
@@ -151,27 +152,27 @@ async function main(): Promise<void> {
       `${finishRatio.toFixed(2)}×`,
       `≤ 1.5× ${finishRatio <= 1.5 ? 'met' : 'NOT met'}`,
     );
-    const pollP99 = percentile(pollLatencies, 99);
+    const pollP99 = percentileOf(pollLatencies, 99);
     row(
       'order status GET p99',
       `${pollP99.toFixed(0)} ms`,
-      `idle read ${percentile(idle, 99).toFixed(0)} ms`,
-      `${(pollP99 / percentile(idle, 99)).toFixed(1)}×`,
+      `idle read ${percentileOf(idle, 99).toFixed(0)} ms`,
+      `${(pollP99 / percentileOf(idle, 99)).toFixed(1)}×`,
       `< 300 ms ${pollP99 < 300 ? 'met' : 'NOT met'}`,
     );
     row(
       'order status GET p50',
-      `${percentile(pollLatencies, 50).toFixed(0)} ms`,
-      `idle read ${percentile(idle, 50).toFixed(0)} ms`,
+      `${percentileOf(pollLatencies, 50).toFixed(0)} ms`,
+      `idle read ${percentileOf(idle, 50).toFixed(0)} ms`,
       '',
       '',
     );
-    const busyP99 = percentile(busy, 99);
+    const busyP99 = percentileOf(busy, 99);
     row(
       'unrelated read p99',
       `${busyP99.toFixed(0)} ms`,
-      `idle ${percentile(idle, 99).toFixed(0)} ms`,
-      `${(busyP99 / percentile(idle, 99)).toFixed(1)}×`,
+      `idle ${percentileOf(idle, 99).toFixed(0)} ms`,
+      `${(busyP99 / percentileOf(idle, 99)).toFixed(1)}×`,
       `< 300 ms ${busyP99 < 300 ? 'met' : 'NOT met'}`,
     );
     console.log(

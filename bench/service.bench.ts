@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startService } from './serviceProcess';
+import { percentile, startService } from './serviceProcess';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 8);
@@ -50,9 +50,6 @@ function send(
     req.end(scenario.body?.(caller));
   });
 }
-
-const percentile = (sorted: number[], p: number): number =>
-  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** `concurrency` callers, each sending its next request when the last one is answered, for `ms`. */
 async function load(origin: string, scenario: Scenario, token: string, ms: number): Promise<Result> {

@@ -22,3 +22,7 @@ export async function startService(dataDir: string, args: string[] = []): Promis
   });
   return { child, origin };
 }
+
+/** The p-th percentile (nearest rank) of latencies already sorted ascending; NaN for none. */
+export const percentile = (sorted: number[], p: number): number =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;

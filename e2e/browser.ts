@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { after, before } from 'node:test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -128,6 +129,24 @@ export async function servicePost(path: string, body: unknown, token?: string): 
   const text = await res.text();
   if (!res.ok) throw new Error(`POST ${path}: ${res.status} ${text}`);
   return JSON.parse(text) as Record<string, unknown>;
+}
+
+/**
+ * A new account of a journey file's own, signed up at the service; with `paise`, topped up through
+ * the payment gateway's stand-in as the app would, so that the coins other journeys spend never
+ * run short in it.
+ */
+export async function newServiceAccount(name: string, paise = 0): Promise<{ email: string; token: string }> {
+  const email = `${name.split(' ')[0]!.toLowerCase()}${Date.now()}${randomInt(1000)}@kelmo.test`;
+  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
+  await servicePost('/auth/register', { name, email, mobile, city: 'Pune', password: demoPassword });
+  const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
+  if (paise > 0) {
+    const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
+    const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
+    await servicePost('/payments/verify', paid, token);
+  }
+  return { email, token };
 }
 
 /** One browser for the journeys of a file: started before the first, closed after the last. */

@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
-import { randomInt } from 'node:crypto';
 import { afterEach, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import {
   browserPerFile,
   byTestId,
-  demoPassword,
   devCall,
+  newServiceAccount,
   openOnWheel,
   pathOf,
   phoneContext,
-  servicePost,
   signIn,
   waitForPath,
   waitForScreen,
@@ -23,13 +21,7 @@ const browser = browserPerFile();
 let customer = '';
 
 before(async () => {
-  customer = `nav${Date.now()}${randomInt(1000)}@kelmo.test`;
-  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await servicePost('/auth/register', { name: 'Nina Nav', email: customer, mobile, city: 'Pune', password: demoPassword });
-  const token = (await servicePost('/auth/login', { identifier: customer, password: demoPassword })).access_token as string;
-  const order = await servicePost('/payments/create-order', { amount_paise: 99900 }, token);
-  const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-  await servicePost('/payments/verify', paid, token);
+  customer = (await newServiceAccount('Nina Nav', 99900)).email;
 });
 
 afterEach(async () => {

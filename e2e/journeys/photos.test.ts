@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 import sharp from 'sharp';
@@ -8,10 +8,9 @@ import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
-  demoPassword,
+  newServiceAccount,
   openOnWheel,
   phoneContext,
-  servicePost,
   signIn,
   waitForPath,
   waitForScreen,
@@ -40,20 +39,8 @@ let big: Fixture;
 const BIG_SIDE = 4200;
 const REFUSED_FORMAT = 'Only JPEG, PNG, WebP and HEIC photos are accepted';
 
-/** A new account topped up through the payment gateway's stand-in, as the app would. */
-async function newAccount(paise: number): Promise<string> {
-  const email = `photos${Date.now()}${randomInt(1000)}@kelmo.test`;
-  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await servicePost('/auth/register', { name: 'Priya Photos', email, mobile, city: 'Pune', password: demoPassword });
-  const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
-  const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
-  const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-  await servicePost('/payments/verify', paid, token);
-  return email;
-}
-
 before(async () => {
-  customer = await newAccount(99900);
+  customer = (await newServiceAccount('Priya Photos', 99900)).email;
   const noise = randomBytes(BIG_SIDE * BIG_SIDE * 3);
   big = {
     name: 'IMG_20261220.jpg',

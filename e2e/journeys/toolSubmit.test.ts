@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -10,13 +9,12 @@ import { audit } from '../axe';
 import {
   browserPerFile,
   byTestId,
-  demoPassword,
   devCall,
   devGet,
+  newServiceAccount,
   openOnWheel,
   phoneContext,
   serviceOrigin,
-  servicePost,
   signIn,
   waitForPath,
   waitForScreen,
@@ -30,18 +28,6 @@ const browser = browserPerFile();
 const photos: string[] = [];
 let account = { email: '', token: '' };
 
-/** An account of this file's own with coins, topped up through the payment gateway's stand-in. */
-async function newAccount(paise: number): Promise<{ email: string; token: string }> {
-  const email = `submit${Date.now()}${randomInt(1000)}@kelmo.test`;
-  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await servicePost('/auth/register', { name: 'Sana Submit', email, mobile, city: 'Pune', password: demoPassword });
-  const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
-  const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
-  const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-  await servicePost('/payments/verify', paid, token);
-  return { email, token };
-}
-
 /** What the service holds for the account, in coins. */
 async function serviceCoins(): Promise<number> {
   const res = await fetch(`${serviceOrigin}/credits/balance`, { headers: { authorization: `Bearer ${account.token}` } });
@@ -49,7 +35,7 @@ async function serviceCoins(): Promise<number> {
 }
 
 before(async () => {
-  account = await newAccount(99900);
+  account = await newServiceAccount('Sana Submit', 99900);
   const dir = mkdtempSync(join(tmpdir(), 'kelmo-submit-'));
   for (const [i, colour] of ['#3366cc', '#cc3366'].entries()) {
     const file = join(dir, `photo-${i}.jpg`);

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomInt } from 'node:crypto';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -14,14 +13,13 @@ import {
   byTestId,
   callsSettled,
   callsTo,
-  demoPassword,
   devCall,
   devGet,
+  newServiceAccount,
   openOnWheel,
   pathOf,
   phoneContext,
   recordCalls,
-  servicePost,
   signIn,
   stopClock,
   waitForPath,
@@ -34,22 +32,8 @@ const photos: string[] = [];
 // An account of this file's own, so that the coins other journeys spend never run short here.
 let customer = '';
 
-/** A new account; with `paise`, topped up through the payment gateway's stand-in as the app would. */
-async function newAccount(paise?: number): Promise<string> {
-  const email = `tools${Date.now()}${randomInt(1000)}@kelmo.test`;
-  const mobile = `9${String(randomInt(100_000_000, 999_999_999))}`;
-  await servicePost('/auth/register', { name: 'Tara Tools', email, mobile, city: 'Pune', password: demoPassword });
-  if (paise) {
-    const token = (await servicePost('/auth/login', { identifier: email, password: demoPassword })).access_token as string;
-    const order = await servicePost('/payments/create-order', { amount_paise: paise }, token);
-    const paid = await servicePost(`/gateway/orders/${order.gateway_order_id as string}/pay`, { key_id: order.key_id });
-    await servicePost('/payments/verify', paid, token);
-  }
-  return email;
-}
-
 before(async () => {
-  customer = await newAccount(99900);
+  customer = (await newServiceAccount('Tara Tools', 99900)).email;
   // Small, distinct pictures for the photo pickers.
   const dir = mkdtempSync(join(tmpdir(), 'kelmo-tools-'));
   for (const [i, colour] of ['#3366cc', '#cc3366', '#33cc66'].entries()) {
@@ -259,7 +243,7 @@ describe('AI tools', () => {
   });
 
   it('too few coins: the sheet, a top-up, and back to the inputs as they were; the run then goes through', async () => {
-    const page = await home(await newAccount());
+    const page = await home((await newServiceAccount('Tara Tools')).email);
     await openOnWheel(page, 'ai-filter');
     await waitForScreen(page, 'tool-run-screen');
     await choosePhoto(page, 'tool-run-photo', photos[1]);
