@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/service/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/app.config.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
