@@ -3,7 +3,8 @@
 // tasks of the main thread after that answer until it settles. Sizes are interleaved.
 import type { Browser } from 'playwright-core';
 import { launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { CARD_SELECTOR, CPU_THROTTLING, measuredPage, median, ms, waitForMilestone } from './browserBench';
+import { CARD_SELECTOR, CPU_THROTTLING, measuredPage, waitForMilestone } from './browserBench';
+import { absoluteRow, compare, interleave, ms, ratioRow, report } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The main thread counts as settled after this long without a long task. */
@@ -77,30 +78,27 @@ async function main() {
     const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
     await context.close();
 
-    const sizes = [
-      { name: 'small', groups: 3, perGroup: 6 },
-      { name: 'large', groups: 100, perGroup: 40 },
-    ].map((size) => ({ ...size, body: JSON.stringify(catalogue(size.groups, size.perGroup)), samples: [] as Sample[] }));
-    for (const size of sizes) await feedRun(browser, storage, size.body); // warm-up
-    for (let run = 0; run < RUNS; run++) {
-      for (let i = 0; i < sizes.length; i++) {
-        const size = sizes[(run + i) % sizes.length];
-        size.samples.push(await feedRun(browser, storage, size.body));
-      }
-    }
-
-    console.log(`home feed, CPU ${CPU_THROTTLING}× slower, medians of ${RUNS} interleaved runs, from the catalogue answer`);
-    const medians: Record<string, number> = {};
-    for (const size of sizes) {
-      const med = (key: keyof Sample) => median(size.samples.map((s) => s[key]));
-      medians[size.name] = med('firstCard');
-      console.log(
-        `home feed ${size.name}: ${size.groups}×${size.perGroup} templates, first card after ${ms(med('firstCard'))}, ` +
-          `then ${med('longTasks')} long tasks (${ms(med('longTaskMs'))}), main thread busy until ${ms(med('busyFor'))}; ` +
-          `${Math.max(...size.samples.map((s) => s.cards))} of ${size.groups * size.perGroup} cards built`,
-      );
-    }
-    console.log(`home feed first card ratio large/small: ${(medians.large / medians.small).toFixed(2)}`);
+    const sizes = {
+      small: { groups: 3, perGroup: 6 },
+      large: { groups: 100, perGroup: 40 },
+    };
+    const bodies = { small: JSON.stringify(catalogue(3, 6)), large: JSON.stringify(catalogue(100, 40)) };
+    const samples = await interleave(RUNS, {
+      small: () => feedRun(browser, storage, bodies.small),
+      large: () => feedRun(browser, storage, bodies.large),
+    });
+    const of = (name: keyof typeof sizes, key: keyof Sample) => samples[name].map((s) => s[key]);
+    const built = (name: keyof typeof sizes) =>
+      `${Math.max(...of(name, 'cards'))} of ${sizes[name].groups * sizes[name].perGroup} cards built`;
+    console.log(`home feed, CPU ${CPU_THROTTLING}× slower; ${built('small')} small, ${built('large')} large`);
+    const versusSmall = (measure: string, key: keyof Sample) =>
+      ratioRow(measure, compare(of('large', key), of('small', key)), ms, 'small catalogue (3 × 6)', RUNS);
+    report('home feed, large catalogue (100 groups × 40) against a small one, from the catalogue answer', [
+      versusSmall('home feed: first card after the catalogue answer', 'firstCard'),
+      // The small catalogue may leave no long task at all: these are the large one's own figures.
+      absoluteRow('home feed, large: main thread busy after the answer', of('large', 'busyFor'), 'ms'),
+      absoluteRow('home feed, large: long tasks after the answer', of('large', 'longTaskMs'), 'ms'),
+    ]);
   } finally {
     await browser.close();
   }

@@ -9,4 +9,4 @@ const sections = readFileSync(file, 'utf8')
   .filter((line) => line.trim() !== '')
   .map((line) => JSON.parse(line) as { title: string; rows: Row[] });
 const rows = sections.flatMap((section) => section.rows);
-console.log(`\nall benchmarks (${sections.map((s) => s.title).join('; ')})\n${formatTable(rows)}`);
+console.log(`\nall benchmarks: ${sections.length} run, ${rows.length} rows\n${formatTable(rows)}`);
