@@ -41,10 +41,13 @@ const legacyOnly = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permiss
 /** The lowest Android SDK a store build may target. */
 const minTargetSdk = 36;
 /**
- * The release JS bundle as Hermes bytecode may not grow past this (bytes). It was 5.03 MB when the
- * budget was set; lower it as the bundle shrinks.
+ * The release JS bundle as Hermes bytecode may not grow past this (bytes). Set from the measured
+ * 5 085 542 bytes (5.09 MB, `npm run bench -- android`), about 1 % above it; the blank Expo Router
+ * app of bench/blank exports 2 775 287 bytes from the same node_modules, so the app is 1.83× it.
+ * 1.5× the blank (4.16 MB) is out of reach while the tools wheel runs on react-native-reanimated,
+ * 0.90 MB of the bytecode on its own. Lower the budget as the bundle shrinks.
  */
-const hermesBudget = 5_300_000;
+const hermesBudget = 5_150_000;
 
 // Dummy secrets: Gradle does not run here; they only prove that no secret reaches the project.
 const signing = {
