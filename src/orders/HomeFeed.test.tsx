@@ -25,6 +25,40 @@ async function renderFeed(groups: readonly TemplateGroup[], fetchGroups = jest.f
   return { store, fetchGroups };
 }
 
+/** React's record of a hook: its state, its queue of updates not yet rendered, the next hook. */
+interface HookRecord {
+  queue?: { pending: { next: unknown } | null } | null;
+  next: HookRecord | null;
+}
+interface FiberRecord {
+  type: unknown;
+  memoizedState: HookRecord | null;
+  return: FiberRecord | null;
+}
+
+/**
+ * The state updates queued on the component named `name` above `instance` and not yet rendered. An
+ * update that changes nothing does not render the component, so it stays queued, held in memory
+ * until something else renders it.
+ */
+function queuedUpdates(instance: object, name: string): number {
+  let fiber = (instance as { _fiber?: FiberRecord })._fiber ?? null;
+  while (fiber && (typeof fiber.type !== 'function' || fiber.type.name !== name)) fiber = fiber.return;
+  if (!fiber) throw new Error(`no ${name} above the element`);
+  let count = 0;
+  for (let hook = fiber.memoizedState; hook; hook = hook.next) {
+    const last = hook.queue?.pending;
+    if (!last) continue;
+    let update = last.next as { next: unknown };
+    count++;
+    while (update !== last) {
+      update = update.next as { next: unknown };
+      count++;
+    }
+  }
+  return count;
+}
+
 describe('HomeFeed', () => {
   it('builds a long strip three cards first, more at the first idle moment and the rest as it scrolls to its end', async () => {
     jest.useFakeTimers();
@@ -88,6 +122,47 @@ describe('HomeFeed', () => {
     fireEvent(feed, 'contentSizeChange', 390, 1300);
     expect(groups()).toBe(12);
     expect(screen.getByTestId('template-group-g11')).toBeTruthy();
+  });
+
+  // Scroll and size events keep coming once everything is built, a few on every return to home.
+  it.each([
+    {
+      what: 'the list, its groups all built, as it scrolls and changes size',
+      groups: [group('a', 1), group('b', 1)],
+      component: 'GroupList',
+      target: () => screen.getByTestId('home-feed'),
+      events: (feed: ReturnType<typeof screen.getByTestId>) => {
+        fireEvent(feed, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+        for (let i = 0; i < 5; i++) {
+          fireEvent(feed, 'contentSizeChange', 390, 600);
+          fireEvent.scroll(feed, {
+            nativeEvent: {
+              contentOffset: { x: 0, y: 0 },
+              layoutMeasurement: { width: 390, height: 700 },
+              contentSize: { width: 390, height: 600 },
+            },
+          });
+        }
+      },
+    },
+    {
+      what: 'a strip, its cards all built, as it scrolls back and forth',
+      groups: [group('short', 2)],
+      component: 'TemplateStrip',
+      target: () => screen.UNSAFE_getAllByProps({ horizontal: true })[0]!,
+      events: (strip: ReturnType<typeof screen.getByTestId>) => {
+        for (let i = 0; i < 5; i++) {
+          fireEvent.scroll(strip, {
+            nativeEvent: { contentOffset: { x: i * 40, y: 0 }, layoutMeasurement: { width: 390, height: 219 } },
+          });
+        }
+      },
+    },
+  ])('queues no state update on $what', async ({ groups, component, target, events }) => {
+    await renderFeed(groups);
+    const element = target();
+    act(() => events(element));
+    expect(queuedUpdates(element, component)).toBe(0);
   });
 
   it('offers "More →" only on groups of more than three templates', async () => {

@@ -117,7 +117,14 @@ function TemplateStrip({ templates, cardWidth }: { templates: readonly Template[
   const total = templates.length;
   const span = cardWidth + CARD_GAP;
   const [built, setBuilt] = useState(() => Math.min(total, FIRST_CARDS));
-  const grow = useCallback((seenUpTo: number) => setBuilt((now) => cardsToBuild(total, now, seenUpTo, span)), [total, span]);
+  // Asks only for a change: React keeps an update that changes nothing queued on the strip until it
+  // renders again, and a strip with every card built may never.
+  const grow = useCallback(
+    (seenUpTo: number) => {
+      if (cardsToBuild(total, built, seenUpTo, span) !== built) setBuilt((now) => cardsToBuild(total, now, seenUpTo, span));
+    },
+    [total, built, span],
+  );
   useEffect(() => whenIdle(() => grow(0)), [grow]);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
@@ -167,7 +174,10 @@ function GroupList({
 }) {
   const total = groups.length;
   const [built, setBuilt] = useState(() => Math.min(total, FIRST_GROUPS));
-  const more = useCallback(() => setBuilt((now) => Math.min(total, Math.max(now, FIRST_GROUPS) + MORE_GROUPS)), [total]);
+  // Nothing is asked once every group is built, as for a strip.
+  const more = useCallback(() => {
+    if (built < total) setBuilt((now) => Math.min(total, Math.max(now, FIRST_GROUPS) + MORE_GROUPS));
+  }, [total, built]);
   const viewport = useRef(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollProps.onScroll?.(event);
