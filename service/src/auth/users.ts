@@ -110,9 +110,9 @@ function bearerToken(request: FastifyRequest): string | null {
 export async function userFromRequest(ctx: ServiceContext, request: FastifyRequest): Promise<UserRow | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const claims = await ctx.signer.verify(token);
+  const claims = await ctx.sessions.claims(token);
   if (!claims) return null;
-  const user = findUserById(ctx.db, claims.userId);
+  const user = ctx.sessions.user(claims.userId);
   // A password reset bumps the version, which ends every earlier session.
   if (!user || user.token_version !== claims.tokenVersion) return null;
   return user;
