@@ -1,6 +1,6 @@
 import { watchTables, type Db } from '../db';
 import type { SessionClaims, TokenSigner } from './tokens';
-import type { UserRow } from './users';
+import type { UserRow } from './userRow';
 
 export interface SessionLimits {
   /** How many verified tokens, and how many accounts, are kept at most (the oldest go first). */
