@@ -4,11 +4,18 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
 
-/** Starts the service on a free port with its data in `dataDir`; resolves once it says where it listens. */
-export async function startService(dataDir: string, args: string[] = []): Promise<{ child: ChildProcess; origin: string }> {
+/**
+ * Starts the service on `port` (0, the default: any free port) with its data in `dataDir`; resolves
+ * once it says where it listens.
+ */
+export async function startService(
+  dataDir: string,
+  args: string[] = [],
+  port = 0,
+): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(
     join(root, 'node_modules', '.bin', 'tsx'),
-    ['service/src/main.ts', '--port', '0', '--data-dir', dataDir, ...args],
+    ['service/src/main.ts', '--port', String(port), '--data-dir', dataDir, ...args],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const origin = await new Promise<string>((done, fail) => {

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { WorkPool } from './workPool';
 import type { AuthLimits, Throttle } from './auth/throttle';
+import type { SessionCache } from './auth/sessions';
 import type { TokenSigner } from './auth/tokens';
 
 export interface DevOutbox {
@@ -21,6 +22,8 @@ export interface PhotoQuota {
 export interface ServiceContext {
   db: Db;
   signer: TokenSigner;
+  /** Verified tokens and signed-in accounts, kept between requests. */
+  sessions: SessionCache;
   now: () => number;
   dev: boolean;
   appOrigin: string;

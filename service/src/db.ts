@@ -174,3 +174,36 @@ export function getMeta(db: Db, key: string): string | undefined {
 export function setMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
 }
+
+let watchers = 0;
+
+/**
+ * Calls `changed` with the key column (`id` unless told) of every row inserted, updated or deleted in
+ * `tables` through this connection, whatever code path writes it: what is kept in memory beside the
+ * database (the catalogue's answers, signed-in accounts) is dropped by these calls. Temporary
+ * triggers: they live with the connection and leave the database file as it was.
+ */
+export function watchTables(
+  db: Db,
+  tables: readonly (string | { table: string; key: string })[],
+  changed: (key: unknown) => void,
+): void {
+  const fn = `kelmo_changed_${++watchers}`;
+  db.function(fn, { deterministic: false }, (key: unknown) => {
+    changed(key);
+    return null;
+  });
+  for (const entry of tables) {
+    const { table, key } = typeof entry === 'string' ? { table: entry, key: 'id' } : entry;
+    for (const [event, row] of [
+      ['INSERT', 'NEW'],
+      ['UPDATE', 'OLD'],
+      ['DELETE', 'OLD'],
+    ] as const) {
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS ${fn}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+         BEGIN SELECT ${fn}(${row}.${key}); END`,
+      );
+    }
+  }
+}

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { buildService, type ServiceOptions } from './http/app';
+import type { Db } from './db';
+import { buildService, contextOf, type ServiceOptions } from './http/app';
 import { WorkPool } from './workPool';
 
 export interface Reply {
@@ -11,6 +12,8 @@ export interface Reply {
 
 export interface TestService {
   app: FastifyInstance;
+  /** The service's own connection: rows changed through it are seen at once, as an administrator's would be. */
+  db: Db;
   origin: string;
   /** Lines sent through the delivery channel (codes, reset links). */
   delivered: string[];
@@ -64,7 +67,18 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Te
     if (response.status !== 200) throw new Error(`login failed: ${response.status}`);
     return response.body.access_token as string;
   };
-  return { app, origin, delivered, clock, call, raw, login, drawn: () => renders.idle(), close: () => app.close() };
+  return {
+    app,
+    db: contextOf(app).db,
+    origin,
+    delivered,
+    clock,
+    call,
+    raw,
+    login,
+    drawn: () => renders.idle(),
+    close: () => app.close(),
+  };
 }
 
 /**

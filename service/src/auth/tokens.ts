@@ -43,6 +43,8 @@ export interface SessionClaims {
   userId: number;
   role: string;
   tokenVersion: number;
+  /** When the token stops being valid, in epoch milliseconds. */
+  expiresAt: number;
 }
 
 export class TokenSigner {
@@ -52,7 +54,7 @@ export class TokenSigner {
     this.codeKey = createHmac('sha256', secret).update('one-time codes').digest();
   }
 
-  sign(claims: SessionClaims): Promise<string> {
+  sign(claims: Omit<SessionClaims, 'expiresAt'>): Promise<string> {
     return new jose.SignJWT({ role: claims.role, ver: claims.tokenVersion })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(claims.userId))
@@ -67,10 +69,15 @@ export class TokenSigner {
       // A token without an expiry would never end: it is refused like a forged one.
       const { payload } = await jose.jwtVerify(token, this.secret, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
       const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || typeof payload.role !== 'string' || typeof payload.ver !== 'number') {
+      if (
+        !Number.isSafeInteger(userId) ||
+        typeof payload.role !== 'string' ||
+        typeof payload.ver !== 'number' ||
+        typeof payload.exp !== 'number'
+      ) {
         return null;
       }
-      return { userId, role: payload.role, tokenVersion: payload.ver };
+      return { userId, role: payload.role, tokenVersion: payload.ver, expiresAt: payload.exp * 1000 };
     } catch {
       return null;
     }

@@ -3,19 +3,9 @@ import type { ServiceContext } from '../context';
 import { getMeta, setMeta, type Db } from '../db';
 import { notAuthenticated } from '../http/errors';
 import { otpPhone } from './phone';
+import type { UserRow } from './userRow';
 
-export interface UserRow {
-  id: number;
-  email: string | null;
-  mobile: string | null;
-  name: string | null;
-  city: string | null;
-  role: string;
-  password_hash: string | null;
-  token_version: number;
-  balance_paise: number;
-  created_at: number;
-}
+export type { UserRow } from './userRow';
 
 export const findUserById = (db: Db, id: number): UserRow | undefined =>
   db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -110,9 +100,9 @@ function bearerToken(request: FastifyRequest): string | null {
 export async function userFromRequest(ctx: ServiceContext, request: FastifyRequest): Promise<UserRow | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const claims = await ctx.signer.verify(token);
+  const claims = await ctx.sessions.claims(token);
   if (!claims) return null;
-  const user = findUserById(ctx.db, claims.userId);
+  const user = ctx.sessions.user(claims.userId);
   // A password reset bumps the version, which ends every earlier session.
   if (!user || user.token_version !== claims.tokenVersion) return null;
   return user;

@@ -221,3 +221,84 @@ describe('credits', () => {
     expect(await get('/credits/balance', token)).toEqual({ balance_paise: paise, balance_coins: coins });
   });
 });
+
+describe('catalogue answers and their entity tags', () => {
+  const catalogue = ['/templates', '/templates/grouped', '/tools'];
+  const read = (service: TestService, url: string, token: string, tag?: string) =>
+    service.raw('GET', url, { headers: { authorization: `Bearer ${token}`, ...(tag ? { 'if-none-match': tag } : {}) } });
+
+  it.each(catalogue)('%s answers 304 without a body to a caller that holds its tag, and in full otherwise', async (url) => {
+    const first = await read(s, url, customer);
+    const tag = first.headers.get('etag')!;
+    expect(first.status).toBe(200);
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    expect(first.headers.get('content-type')).toBe('application/json; charset=utf-8');
+
+    for (const held of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await read(s, url, customer, held);
+      expect([held, again.status, again.body.length, again.headers.get('etag')]).toEqual([held, 304, 0, tag]);
+    }
+    const stale = await read(s, url, customer, '"an-older-catalogue"');
+    expect(stale.status).toBe(200);
+    expect(stale.body).toEqual(first.body);
+    // The same answer, and tag, for every account: nothing in it depends on the caller.
+    const agent = await read(s, url, await s.login('agent@kelmo.test'));
+    expect([agent.headers.get('etag'), agent.body]).toEqual([tag, first.body]);
+    // A held tag is no way around signing in.
+    const anonymous = await s.raw('GET', url, { headers: { 'if-none-match': tag } });
+    expect(anonymous.status).toBe(401);
+  });
+
+  it('lets the web app ask with its tag and read the tag it is given', async () => {
+    const preflight = await s.raw('OPTIONS', '/templates/grouped', {
+      headers: {
+        origin: 'http://app.test',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,if-none-match',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/If-None-Match/);
+    const read = await s.raw('GET', '/templates/grouped', {
+      headers: { origin: 'http://app.test', authorization: `Bearer ${customer}` },
+    });
+    expect(read.headers.get('access-control-expose-headers')).toMatch(/ETag/);
+  });
+
+  const changes: [string, string, string[]][] = [
+    ['a template renamed', "UPDATE templates SET name = 'Renamed Invite' WHERE id = 101", ['/templates', '/templates/grouped']],
+    [
+      'a template added',
+      `INSERT INTO templates (id, name, theme, category, base_price_paise, sort_order) VALUES (9901, 'New One', 'garden', 'garden', 100, 999)`,
+      ['/templates', '/templates/grouped'],
+    ],
+    ['a template removed', 'DELETE FROM templates WHERE id = 501', ['/templates', '/templates/grouped']],
+    ['a group relabelled', "UPDATE template_categories SET label = 'Shaadi' WHERE category = 'wedding'", ['/templates/grouped']],
+    ['a tool repriced', "UPDATE tools SET cost_paise = cost_paise + 100 WHERE id = 'ai-filter'", ['/tools']],
+  ];
+
+  it.each(changes)('after %s, the answers made of it come anew with a new tag', async (_change, sql, changed) => {
+    const own = await startTestService();
+    try {
+      const token = await own.login('customer@kelmo.test');
+      const before = new Map<string, Awaited<ReturnType<typeof read>>>();
+      for (const url of catalogue) before.set(url, await read(own, url, token));
+      own.db.prepare(sql).run();
+      for (const url of catalogue) {
+        const old = before.get(url)!;
+        const after = await read(own, url, token, old.headers.get('etag')!);
+        if (changed.includes(url)) {
+          expect([url, after.status]).toEqual([url, 200]);
+          expect(after.headers.get('etag')).not.toBe(old.headers.get('etag'));
+          expect(after.body).not.toEqual(old.body);
+          expect(after.body).toEqual((await own.call('GET', url, undefined, token)).body);
+        } else {
+          expect([url, after.status]).toEqual([url, 304]);
+        }
+      }
+    } finally {
+      await own.close();
+    }
+  });
+});

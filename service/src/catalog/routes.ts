@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { CachedAnswer, sendCached } from './cachedBody';
 import { currencyInfo, type ToolRow } from './data';
 import type { ServiceContext } from '../context';
 import { currentUser } from '../auth/users';
+import { watchTables } from '../db';
 
 interface TemplateRow {
   id: number;
@@ -49,13 +51,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   const allTemplates = (): TemplateRow[] => db.prepare('SELECT * FROM templates ORDER BY sort_order, id').all() as TemplateRow[];
 
-  app.get('/templates', async (request) => {
-    const origin = originOf(ctx, request);
-    return allTemplates().map((row) => templateJson(origin, row));
-  });
+  const templates = (origin: string) => allTemplates().map((row) => templateJson(origin, row));
 
-  app.get('/templates/grouped', async (request) => {
-    const origin = originOf(ctx, request);
+  const groupedTemplates = (origin: string) => {
     const labels = new Map(
       (
         db.prepare('SELECT category, label FROM template_categories ORDER BY sort_order').all() as {
@@ -79,9 +77,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
         label: labels.get(category)?.label ?? category.charAt(0).toUpperCase() + category.slice(1),
         templates: list,
       }));
-  });
+  };
 
-  app.get('/tools', async () => {
+  const tools = () => {
     const rows = db.prepare('SELECT * FROM tools ORDER BY sort_order, id').all() as ToolRow[];
     return rows.map((row) => ({
       id: row.id,
@@ -95,7 +93,23 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
       keywords: JSON.parse(row.keywords) as string[],
       provider: row.provider,
     }));
-  });
+  };
+
+  // The catalogue is the same for every caller: each answer is serialised once for each change of
+  // the tables it is read from (whoever writes them: the seed, a test, an administrator's tool) and
+  // of the origin its URLs are built on.
+  let version = 0;
+  watchTables(db, ['templates', { table: 'template_categories', key: 'category' }, 'tools'], () => version++);
+  const answers = {
+    templates: new CachedAnswer(templates),
+    grouped: new CachedAnswer(groupedTemplates),
+    tools: new CachedAnswer(tools),
+  };
+  const cached = (answer: CachedAnswer, request: FastifyRequest) => answer.get(version, originOf(ctx, request));
+
+  app.get('/templates', async (request, reply) => sendCached(request, reply, cached(answers.templates, request)));
+  app.get('/templates/grouped', async (request, reply) => sendCached(request, reply, cached(answers.grouped, request)));
+  app.get('/tools', async (request, reply) => sendCached(request, reply, cached(answers.tools, request)));
 
   app.get('/prompts/keyword-groups', async () => {
     const groups = db.prepare('SELECT key, label, emoji FROM keyword_groups ORDER BY sort_order').all() as {

@@ -22,6 +22,7 @@ import { registerAccountDeletionPage, registerAccountDeletionRoute } from '../au
 import { seedIfEmpty } from '../seed';
 import { WorkPool } from '../workPool';
 import { defaultAuthLimits, relaxClientLimits, Throttle, type AuthLimits } from '../auth/throttle';
+import { SessionCache } from '../auth/sessions';
 import { loadSecret, TokenSigner } from '../auth/tokens';
 import { registerToolRoutes } from '../tools/routes';
 import { defaultPhotoQuota, registerUploadRoutes } from '../media/uploads';
@@ -116,6 +117,11 @@ function loggerOptions(logger: ServiceOptions['logger']): FastifyServerOptions['
   return { ...logger, serializers: { ...serializers, ...logger.serializers } };
 }
 
+const contexts = new WeakMap<FastifyInstance, ServiceContext>();
+
+/** What a built service's routes share, for tests that change its rows the way an administrator would. */
+export const contextOf = (app: FastifyInstance): ServiceContext => contexts.get(app)!;
+
 export async function buildService(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? defaultDataDir;
   const dbPath = opts.dbPath ?? join(dataDir, databaseFileName);
@@ -150,9 +156,11 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   const limits = { ...defaultAuthLimits, ...opts.limits };
   const appOrigin = opts.appOrigin ?? 'http://localhost:8081';
 
+  const signer = new TokenSigner(loadSecret(inMemory ? null : dataDir, secretWarning));
   const ctx: ServiceContext = {
     db,
-    signer: new TokenSigner(loadSecret(inMemory ? null : dataDir, secretWarning)),
+    signer,
+    sessions: new SessionCache(db, signer),
     now,
     dev,
     appOrigin,
@@ -186,6 +194,7 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
     trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     clientErrorHandler,
   });
+  contexts.set(app, ctx);
   app.addHook('onClose', async () => {
     gateway.close();
     db.close();
@@ -199,7 +208,9 @@ export async function buildService(opts: ServiceOptions = {}): Promise<FastifyIn
   await app.register(cors, {
     origin: corsOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key', 'If-None-Match'],
+    // The catalogue's entity tag, for a page that asks again with it.
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   if (ctx.dev) guardDevRoutes(app, ctx, corsOrigins);
