@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { orderSteps } from '../service/src/orders/pipeline';
+import { ms, ratioRow, report, type Row } from './report';
 import { percentile, startService } from './serviceProcess';
 
 const users = Number(process.env.BENCH_USERS ?? 20);
@@ -137,44 +138,33 @@ async function main(): Promise<void> {
     const busy = await readAlongside(origin, tokens[0], '/credits/balance', 50, allDone);
     const outcomes = await allDone;
     const lastMs = Math.max(...finishedAt);
-    const row = (name: string, value: string, reference: string, ratio: string, target: string) =>
-      console.log(`| ${name} | ${value} | ${reference} | ${ratio} | ${target} |`);
     console.log(
-      `\n${orders} orders from ${users} accounts at clock speed ${speed}: ${outcomes.filter((s) => s === 'done').length} done\n`,
+      `\n${orders} orders from ${users} accounts at clock speed ${speed}: ${outcomes.filter((s) => s === 'done').length} done`,
     );
-    console.log('| measure | burst | reference | ratio | target |');
-    console.log('|---|---|---|---|---|');
-    const finishRatio = lastMs / scheduleMs;
-    row(
-      'last order finished',
-      `${(lastMs / 1000).toFixed(1)} s`,
-      `schedule ${(scheduleMs / 1000).toFixed(1)} s`,
-      `${finishRatio.toFixed(2)}×`,
-      `≤ 1.5× ${finishRatio <= 1.5 ? 'met' : 'NOT met'}`,
-    );
-    const pollP99 = percentileOf(pollLatencies, 99);
-    row(
-      'order status GET p99',
-      `${pollP99.toFixed(0)} ms`,
-      `idle read ${percentileOf(idle, 99).toFixed(0)} ms`,
-      `${(pollP99 / percentileOf(idle, 99)).toFixed(1)}×`,
-      `< 300 ms ${pollP99 < 300 ? 'met' : 'NOT met'}`,
-    );
-    row(
-      'order status GET p50',
-      `${percentileOf(pollLatencies, 50).toFixed(0)} ms`,
-      `idle read ${percentileOf(idle, 50).toFixed(0)} ms`,
-      '',
-      '',
-    );
-    const busyP99 = percentileOf(busy, 99);
-    row(
-      'unrelated read p99',
-      `${busyP99.toFixed(0)} ms`,
-      `idle ${percentileOf(idle, 99).toFixed(0)} ms`,
-      `${(busyP99 / percentileOf(idle, 99)).toFixed(1)}×`,
-      `< 300 ms ${busyP99 < 300 ? 'met' : 'NOT met'}`,
-    );
+    const idleP99 = percentileOf(idle, 99);
+    // A latency is held to a bound of its own; the idle service's figure beside it is what it costs.
+    const latency = (measure: string, value: number, idleValue: number, bound?: number): Row => ({
+      measure,
+      app: ms(value),
+      reference: `${ms(idleValue)} idle service`,
+      absolute: value,
+      unit: 'ms',
+      target: bound === undefined ? undefined : { op: '≤', value: bound },
+      rounds: 1,
+    });
+    report(`a burst of ${orders} orders from ${users} accounts, one run`, [
+      ratioRow(
+        'burst: last order finished',
+        { app: lastMs, reference: scheduleMs, ratio: lastMs / scheduleMs, perRound: lastMs / scheduleMs },
+        (value) => `${(value / 1000).toFixed(1)} s`,
+        "the orders' schedule",
+        1,
+        { op: '≤', value: 1.5 },
+      ),
+      latency('burst: order status read p99', percentileOf(pollLatencies, 99), idleP99, 300),
+      latency('burst: order status read p50', percentileOf(pollLatencies, 50), percentileOf(idle, 50)),
+      latency('burst: unrelated read p99', percentileOf(busy, 99), idleP99, 300),
+    ]);
     console.log(
       `\n(${pollLatencies.length} status reads, ${busy.length} unrelated reads during the burst, ${idle.length} on the idle service)`,
     );

@@ -20,6 +20,7 @@ const benches = {
   feed: { file: 'bench/homeFeed.bench.ts', app: true },
   android: { file: 'bench/androidBundle.bench.ts', app: false },
   service: { file: 'bench/service.bench.ts', app: false },
+  burst: { file: 'bench/orderBurst.bench.ts', app: false },
 };
 const chosen = process.argv.slice(2);
 const unknown = chosen.filter((name) => !(name in benches));
