@@ -1,5 +1,7 @@
 // A small static server for the web build: files as they are, every other path gets index.html.
 // With `gzip`, text files go out compressed to clients that accept it, as a production host sends them.
+// Bundles and assets carry a hash of their content in their names, so they may be kept for good; the
+// page itself is asked for afresh each time, so a new build reaches the browser at once.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -31,6 +33,14 @@ export function gzipOf(file) {
   return body;
 }
 
+/** A year, and never revalidated: the name changes whenever the content does. */
+const forGood = 'public, max-age=31536000, immutable';
+
+/** How long a response may be kept: hashed build output for good, the page (whatever the path) revalidated. */
+export function cacheControlFor(urlPath, isPage) {
+  return !isPage && /^\/(_expo\/static|assets)\//.test(urlPath) ? forGood : 'no-cache';
+}
+
 export function serveStatic(dir, port, { gzip = false } = {}) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -38,13 +48,17 @@ export function serveStatic(dir, port, { gzip = false } = {}) {
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     const type = types[extname(file)] ?? 'application/octet-stream';
-    if (gzip && compressible.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
-      const body = gzipOf(file);
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'content-length': body.length });
-      res.end(body);
-      return;
+    const headers = { 'content-type': type, 'cache-control': cacheControlFor(path, file === join(dir, 'index.html')) };
+    if (gzip && compressible.has(extname(file))) {
+      headers.vary = 'accept-encoding';
+      if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+        const body = gzipOf(file);
+        res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+        res.end(body);
+        return;
+      }
     }
-    res.writeHead(200, { 'content-type': type });
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));

@@ -140,6 +140,32 @@ describe('home feed', () => {
     await page.context().close();
   });
 
+  it('fetches the top row of pictures at once and ahead of the others, and pictures further off as they come near', async () => {
+    const { page } = await signedInHome('customer@kelmo.test');
+    // Each group's cards in order: how its picture is fetched, or null for a card without one.
+    const fetching = () =>
+      page.evaluate(`[...document.querySelectorAll('[data-testid="home-feed"] [data-testid^="template-group-"]')]
+        .filter((g) => !g.getAttribute('data-testid').startsWith('template-group-more-'))
+        .map((g) => [...g.querySelectorAll('[data-testid^="template-card-"]')]
+          .filter((c) => !/^template-card-(letter|image)-/.test(c.getAttribute('data-testid')))
+          .map((c) => {
+            const img = c.querySelector('[data-testid^="template-card-image-"] img');
+            return img ? img.getAttribute('loading') + '/' + img.getAttribute('fetchpriority') : null;
+          }))`) as Promise<(string | null)[][]>;
+    // The strips grow past their first three cards at the first idle moment.
+    await waitUntil(
+      async () => (await fetching()).some((cards) => cards.slice(3).some((c) => c !== null)),
+      'a fourth card with a picture',
+    );
+    const rows = await fetching();
+    const expected = rows.map((cards, row) =>
+      cards.map((c, i) => (c === null ? null : i >= 3 || row >= 3 ? 'lazy/auto' : row === 0 ? 'eager/high' : 'eager/auto')),
+    );
+    assert.deepEqual(rows, expected);
+    assert.ok(rows[0]!.slice(0, 3).includes('eager/high'), 'the top row has pictures');
+    await page.context().close();
+  });
+
   it('with too few coins the detail warns and Create still opens the order form', async () => {
     const { page } = await signedInHome('broke@kelmo.test');
     await page.locator('[data-testid^="template-card-"]').first().click();

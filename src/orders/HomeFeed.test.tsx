@@ -165,6 +165,44 @@ describe('HomeFeed', () => {
     expect(queuedUpdates(element, component)).toBe(0);
   });
 
+  it("fetches the first screen's pictures at once, the top row ahead of the rest, and leaves the others until they come near", async () => {
+    jest.useFakeTimers();
+    try {
+      const pictured = (category: string, count: number): TemplateGroup =>
+        parseTemplateGroup({
+          category,
+          label: category,
+          templates: Array.from({ length: count }, (_v, i) => ({
+            id: `${category}-${i}`,
+            name: `T${i}`,
+            base_price_paise: 100,
+            image_url: `http://x/${category}-${i}.jpg`,
+          })),
+        });
+      await renderFeed(['a', 'b', 'c', 'd'].map((category) => pictured(category, 5)));
+      // The rest of each strip at the first idle moment, and the fourth group once the list is short of two screens.
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      const feed = screen.getByTestId('home-feed');
+      fireEvent(feed, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+      fireEvent(feed, 'contentSizeChange', 390, 1000);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      const loading = (id: string) => {
+        const { loading: how, priority } = screen.getByTestId(`template-card-image-${id}`).props;
+        return `${how}/${priority}`;
+      };
+      const rows = ['a', 'b', 'c', 'd'].map((category) => [0, 1, 2, 3, 4].map((i) => loading(`${category}-${i}`)));
+      const soon = ['eager/high', 'eager/high', 'eager/high', 'lazy/normal', 'lazy/normal'];
+      const onScreen = ['eager/normal', 'eager/normal', 'eager/normal', 'lazy/normal', 'lazy/normal'];
+      expect(rows).toEqual([soon, onScreen, onScreen, Array(5).fill('lazy/normal')]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers "More →" only on groups of more than three templates', async () => {
     await renderFeed([group('three', 3), group('four', 4)]);
     expect(screen.queryByTestId('template-group-more-three')).toBeNull();

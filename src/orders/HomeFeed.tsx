@@ -17,7 +17,7 @@ import { openTemplate } from './templateRoute';
 import { ErrorRetryView } from '../ui/ErrorRetryView';
 import { PullToRefresh, type ScrollableProps } from '../ui/PullToRefresh';
 import { brandOrange, grey200, grey400, ink, inkSoft, spacing } from '../ui/theme';
-import { TemplateCard } from './TemplateCard';
+import { TemplateCard, type PictureUrgency } from './TemplateCard';
 import { templateGroupsProvider } from './templates';
 import { categoryEmoji } from './templateCategories';
 import type { Template, TemplateGroup } from './templateRecord';
@@ -80,7 +80,16 @@ function LoadingSections({ cardWidth }: { cardWidth: number }) {
   );
 }
 
-const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: TemplateGroup; cardWidth: number }) {
+const GroupSection = memo(function GroupSection({
+  group,
+  cardWidth,
+  row,
+}: {
+  group: TemplateGroup;
+  cardWidth: number;
+  /** The group's place in the list, from 0 at the top. */
+  row: number;
+}) {
   return (
     <View testID={`template-group-${group.category}`}>
       <View style={styles.titleRow}>
@@ -93,7 +102,7 @@ const GroupSection = memo(function GroupSection({ group, cardWidth }: { group: T
           </View>
         ) : null}
       </View>
-      <TemplateStrip templates={group.templates} cardWidth={cardWidth} />
+      <TemplateStrip templates={group.templates} cardWidth={cardWidth} row={row} />
     </View>
   );
 });
@@ -110,10 +119,20 @@ export function cardsToBuild(total: number, built: number, seenUpTo: number, car
 }
 
 /**
+ * The first screen is the first cards of the first groups (those built first): their pictures are
+ * fetched at once, the top row's ahead of everything else, since one of them is the largest thing
+ * the page paints. Pictures off to the side or below the fold wait until they come near the screen.
+ */
+export function pictureUrgency(row: number, index: number): PictureUrgency {
+  if (index >= FIRST_CARDS || row >= FIRST_GROUPS) return 'later';
+  return row === 0 ? 'first' : 'onScreen';
+}
+
+/**
  * A group's horizontal strip of cards. A plain scroll view: a list with cell recycling costs more
  * than it saves for strips this short, and the cards never built are only those never scrolled near.
  */
-function TemplateStrip({ templates, cardWidth }: { templates: readonly Template[]; cardWidth: number }) {
+function TemplateStrip({ templates, cardWidth, row }: { templates: readonly Template[]; cardWidth: number; row: number }) {
   const total = templates.length;
   const span = cardWidth + CARD_GAP;
   const [built, setBuilt] = useState(() => Math.min(total, FIRST_CARDS));
@@ -142,7 +161,7 @@ function TemplateStrip({ templates, cardWidth }: { templates: readonly Template[
     >
       {templates.slice(0, shown).map((t, i) => (
         <View key={`${t.id}:${i}`} style={i > 0 ? styles.nextCard : undefined}>
-          <TemplateCard template={t} width={cardWidth} onPress={openTemplate} />
+          <TemplateCard template={t} width={cardWidth} onPress={openTemplate} urgency={pictureUrgency(row, i)} />
         </View>
       ))}
     </ScrollView>
@@ -202,7 +221,7 @@ function GroupList({
       {groups.slice(0, Math.min(built, total)).map((group, i) => (
         <Fragment key={`${group.category}:${i}`}>
           {i > 0 ? <SectionGap /> : null}
-          <GroupSection group={group} cardWidth={cardWidth} />
+          <GroupSection group={group} cardWidth={cardWidth} row={i} />
         </Fragment>
       ))}
     </ScrollView>

@@ -29,14 +29,29 @@ export function LetterTile({ template, testID }: { template: Template; testID?: 
   );
 }
 
+/**
+ * How soon a card's picture is fetched: `first` for the row the eye lands on (fetched at once,
+ * ahead of other pictures), `onScreen` for the rest of the first screen (fetched at once), `later`
+ * for cards below the fold or off to the side (fetched as they come near the screen).
+ */
+export type PictureUrgency = 'first' | 'onScreen' | 'later';
+
+const pictureLoading: Record<PictureUrgency, { loading: 'eager' | 'lazy'; priority: 'high' | 'normal' }> = {
+  first: { loading: 'eager', priority: 'high' },
+  onScreen: { loading: 'eager', priority: 'normal' },
+  later: { loading: 'lazy', priority: 'normal' },
+};
+
 function TemplateCardView({
   template,
   width,
   onPress,
+  urgency = 'later',
 }: {
   template: Template;
   width: number;
   onPress: (template: Template) => void;
+  urgency?: PictureUrgency;
 }) {
   const url = displayImageUrl(template);
   // Kept per address: a card whose template comes back with another picture loads that one afresh.
@@ -60,6 +75,8 @@ function TemplateCardView({
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
+          loading={pictureLoading[urgency].loading}
+          priority={pictureLoading[urgency].priority}
           recyclingKey={template.id}
           accessibilityLabel={template.name}
           onLoad={() => setLoad({ url, status: 'loaded' })}
