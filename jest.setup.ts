@@ -1,8 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Native-module stand-ins shared by every component test.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-require('react-native-reanimated').setUpTests();
-require('react-native-gesture-handler/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -42,12 +42,11 @@ const legacyOnly = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permiss
 const minTargetSdk = 36;
 /**
  * The release JS bundle as Hermes bytecode may not grow past this (bytes). Set from the measured
- * 5 085 542 bytes (5.09 MB, `npm run bench -- android`), about 1 % above it; the blank Expo Router
- * app of bench/blank exports 2 775 287 bytes from the same node_modules, so the app is 1.83× it.
- * 1.5× the blank (4.16 MB) is out of reach while the tools wheel runs on react-native-reanimated,
- * 0.90 MB of the bytecode on its own. Lower the budget as the bundle shrinks.
+ * 4 015 656 bytes (4.02 MB, `npm run bench -- android`), about 1 % above it; the blank Expo Router
+ * app of bench/blank exports 2 775 287 bytes from the same node_modules, so the app is 1.45× it,
+ * and the budget stays below 1.5× the blank (4.16 MB). Lower the budget as the bundle shrinks.
  */
-const hermesBudget = 5_150_000;
+const hermesBudget = 4_060_000;
 
 // Dummy secrets: Gradle does not run here; they only prove that no secret reaches the project.
 const signing = {

@@ -32,8 +32,6 @@ export const ICON_NAMES = [
   'delete',
   'share',
   'download',
-  'save-alt',
-  'edit',
   'home',
   'mc:compass-outline',
   'storefront',
@@ -42,13 +40,10 @@ export const ICON_NAMES = [
   'info-outline',
   'wifi-off',
   'cloud-off',
-  'timer',
   'hourglass-empty',
-  'history',
   'cancel',
   'highlight-off',
   'add-circle',
-  'star',
   // media
   'photo-camera',
   'photo-library',
@@ -59,9 +54,6 @@ export const ICON_NAMES = [
   'play-circle-outline',
   // money
   'account-balance-wallet',
-  'payment',
-  'receipt',
-  'mc:hand-coin',
   // tools and their kinds
   'mc:creation',
   'auto-awesome',

@@ -1,7 +1,6 @@
-// The tools wheel in the browser. A page has one thread, so the phone build's UI-thread animation
-// library would only add its weight here: the drag, spin and snap (webWheelMotion) write the tools'
-// positions straight to their elements on animation frames, and React hears only when the selected
-// tool or the set of shown tools changes, as on the phone.
+// The tools wheel in the browser. A page has no native animation driver: the drag, spin and snap
+// (webWheelMotion) write the tools' positions straight to their elements on animation frames, and
+// React hears only when the selected tool or the set of shown tools changes, as on the phone.
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 

@@ -1,6 +1,6 @@
-// The wheel is the only screen part that needs the gesture and animation libraries: it is loaded
-// apart from the start-up bundle, early (as soon as the home screen shows), and shown at once
-// when it has arrived.
+// The wheel, the largest screen part the home screen does not draw at once, is loaded apart from
+// the start-up bundle, early (as soon as the home screen shows), and shown at once when it has
+// arrived.
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 

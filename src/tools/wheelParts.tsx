@@ -1,5 +1,6 @@
 // What both builds of the tools wheel draw and how a tool is placed for a rotation: the phone build
-// moves these with shared values on the UI thread, the web build writes them straight to the page.
+// hands these placements to the native animation driver as sampled curves, the web build writes
+// them straight to the page.
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
@@ -49,7 +50,6 @@ export function useWheelLayout(tools: WheelProps['tools']) {
 
 /** Piecewise-linear map of `x` over the points `xs` → `ys` (extended past the ends). */
 export function interpolatePoints(x: number, xs: readonly number[], ys: readonly number[]): number {
-  'worklet';
   let i = 1;
   while (i < xs.length - 1 && x > xs[i]) i++;
   const x0 = xs[i - 1];
@@ -60,7 +60,6 @@ export function interpolatePoints(x: number, xs: readonly number[], ys: readonly
 
 /** Progress of one tool's flight out of the centre: 0 until its delay, then up to 1 with the entrance. */
 function flightOf(entrance: number, index: number): number {
-  'worklet';
   // Each tool flies out from the centre, later tools a little after the first.
   const delay = Math.min(0.07 * index, 0.45);
   return Math.min(1, Math.max(0, (entrance - delay) / (1 - delay)));
@@ -88,7 +87,6 @@ export function placeTool(
   entrance: number,
   scale: number,
 ): ToolPlacement {
-  'worklet';
   const angle = toolAngle(index, count, rotation);
   const at = pointOnCircle(frame, angle);
   const flight = flightOf(entrance, index);
@@ -109,13 +107,11 @@ export function placeTool(
 
 /** The whole layer grows in from 85 % with the entrance. */
 export function layerScale(entrance: number): number {
-  'worklet';
   return interpolatePoints(entrance, [0, 1], [0.85, 1]);
 }
 
 /** The title waits for the first 40 % of its time, then fades in. */
 export function titleOpacity(progress: number): number {
-  'worklet';
   return interpolatePoints(progress, [0, 0.4, 1], [0, 0, 1]);
 }
 
