@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Component, useState, type ReactNode } from 'react';
+import { Pressable, Text } from 'react-native';
 import { lazyScreen } from './lazyScreen';
 
 /** A fetch of a screen's code that the test settles. */
@@ -41,6 +41,24 @@ describe('lazyScreen', () => {
     render(<Screen label="again" />);
     expect(screen.getByTestId('loaded').props.children).toBe('again');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the state of a screen drawn through the spinner when it renders again', async () => {
+    const attempts: (() => void)[] = [];
+    const Counter = ({ label }: { label: string }) => {
+      const [count, setCount] = useState(0);
+      return (
+        <Pressable onPress={() => setCount(count + 1)} testID="counter">
+          <Text testID="count">{`${label} ${count}`}</Text>
+        </Pressable>
+      );
+    };
+    const Screen = lazyScreen(() => new Promise<typeof Counter>((resolve) => attempts.push(() => resolve(Counter))), 'counter');
+    const view = render(<Screen label="taps" />);
+    await act(async () => attempts[0]!());
+    fireEvent.press(screen.getByTestId('counter'));
+    view.rerender(<Screen label="still" />);
+    expect(screen.getByTestId('count').props.children).toBe('still 1');
   });
 
   it('draws a preloaded screen without a spinner, and fetches its code once', async () => {

@@ -2,7 +2,7 @@
 // moment, when it is the likely next screen). Until the code has arrived a spinner stands in its
 // place; a failed fetch offers a retry. On the phone all code is in the one bundle: every screen
 // is loaded as soon as its route is known, long before it can be shown.
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { ErrorRetryView } from './ErrorRetryView';
 import { Spinner } from './Spinner';
@@ -40,10 +40,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P) {
     const [, setAttempt] = useState(0);
-    if (loaded) {
-      const Loaded = loaded;
-      return <Loaded {...props} />;
-    }
+    // Decided once for each drawn screen: a screen first drawn through the spinner keeps that
+    // place in the tree after its code has arrived, so a later render does not draw it afresh.
+    const [ready] = useState<ComponentType<P> | undefined>(() => loaded);
+    if (ready) return createElement(ready, props);
     const retry = () => {
       Pending = makeLazy();
       setAttempt((n) => n + 1);

@@ -2,8 +2,11 @@ import { SignInScreen } from '../../account/SignInScreen';
 import { screens } from '../../shell/screens';
 import { usePreloadWhenIdle } from '../../ui/lazyScreen';
 
-/** The launch screen, in the start-up bundle; once it is drawn the home screen's code is fetched. */
+/**
+ * The launch screen, in the start-up bundle. Once it is drawn the code of the screens it leads to
+ * is fetched: the home area, and sign-up with the other sign-in screens.
+ */
 export default function SignInRoute() {
-  usePreloadWhenIdle([screens.home]);
+  usePreloadWhenIdle([screens.home, screens.signUp]);
   return <SignInScreen />;
 }
