@@ -1,49 +1,45 @@
 // Cold start of the web app beside a blank Expo Router app built from the same installed versions,
-// in Chromium with the CPU slowed down and the cache off. Runs are interleaved (blank, signed-out
-// start, signed-in start, in turn) and the medians are compared.
+// in Chromium with the CPU slowed down and the cache off. Each round opens the blank app, the app
+// signed out and the app with a stored token, each in a fresh browser context, in rotating order.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { CPU_THROTTLING, kb, measuredPage, median, ms, readProbe, waitForMilestone, type Milestone } from './browserBench';
+import { CPU_THROTTLING, measuredPage, readProbe, waitForMilestone, type Milestone } from './browserBench';
+import { compare, interleave, kib, ms, ratioRow, report, type Row } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const blankOrigin = process.env.BENCH_BLANK_ORIGIN ?? 'http://127.0.0.1:8799';
 const appDist = process.env.E2E_DIST_PATH ?? '';
 const blankDist = process.env.BENCH_BLANK_DIST ?? '';
-
-/** Targets, as ratios to the blank app. */
-const TARGETS = { signInFields: 1.5, firstCard: 1.8, jsGzip: 1.7 };
+const BLANK = 'blank app';
 
 interface Sample {
   firstPaint: number;
   firstContentfulPaint: number;
+  /** When the milestone was painted, never earlier than the first contentful paint. */
   milestone: number;
+  /** Bytes over the wire (headers included) finished by the milestone: everything, and scripts. */
   transferred: number;
   scriptTransferred: number;
 }
 
-interface Start {
-  readonly name: string;
-  readonly origin: string;
-  readonly milestone: Milestone;
-  readonly storage?: Record<string, string>;
-}
-
-async function coldStart(browser: Browser, start: Start): Promise<Sample> {
-  const { context, page } = await measuredPage(browser, start.storage);
+async function coldStart(
+  browser: Browser,
+  origin: string,
+  milestone: Milestone,
+  storage?: Record<string, string>,
+): Promise<Sample> {
+  const { context, page } = await measuredPage(browser, storage);
   try {
-    await page.goto(`${start.origin}/`);
-    const at = await waitForMilestone(page, start.milestone);
+    await page.goto(`${origin}/`);
+    const at = await waitForMilestone(page, milestone);
     // Paint timings are reported a little after the frame; an early read would find none.
     await page.waitForFunction(
       `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`,
       undefined,
-      {
-        timeout: 10_000,
-        polling: 20,
-      },
+      { timeout: 10_000, polling: 20 },
     );
     const probe = await readProbe(page, at);
     const firstContentfulPaint = probe.paints['first-contentful-paint'] ?? Number.NaN;
@@ -60,17 +56,18 @@ async function coldStart(browser: Browser, start: Start): Promise<Sample> {
   }
 }
 
-/** The JS a build ships, raw and at gzip level 9. */
-function scriptBytes(dist: string): { raw: number; gzip: number } {
+/** The JS a build ships, every file of it (the start bundle and the chunks loaded later), raw and at gzip level 9. */
+function scriptBytes(dist: string): { raw: number; gzip: number; files: number } {
   const dir = join(dist, '_expo', 'static', 'js', 'web');
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+  const names = readdirSync(dir).filter((n) => n.endsWith('.js'));
+  for (const name of names) {
     const body = readFileSync(join(dir, name));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, files: names.length };
 }
 
 async function signedInStorage(browser: Browser): Promise<Record<string, string>> {
@@ -83,85 +80,56 @@ async function signedInStorage(browser: Browser): Promise<Record<string, string>
   return storage;
 }
 
-function ratioLine(label: string, value: number, base: number, target?: number): string {
-  const ratio = value / base;
-  const verdict =
-    target === undefined ? '' : ratio <= target ? `  (target ≤ ${target}×: met)` : `  (target ≤ ${target}×: NOT met)`;
-  return `${label.padEnd(52)} ${ratio.toFixed(2)}×${verdict}`;
+/** A figure of the build itself: the same in every round, so its per-round ratio is its ratio. */
+function fixed(app: number, reference: number) {
+  return { app, reference, ratio: app / reference, perRound: app / reference };
 }
 
 async function main() {
   const browser = await launch();
   try {
-    const starts: Start[] = [
-      { name: 'blank app', origin: blankOrigin, milestone: 'blankReady' },
-      { name: 'app, signed out', origin: webOrigin, milestone: 'signInFields' },
-      { name: 'app, signed in', origin: webOrigin, milestone: 'firstCard', storage: await signedInStorage(browser) },
-    ];
-    // One unmeasured start of each warms the service and the machine.
-    for (const start of starts) await coldStart(browser, start);
-    const samples = new Map<string, Sample[]>(starts.map((s) => [s.name, []]));
-    for (let run = 0; run < RUNS; run++) {
-      for (let i = 0; i < starts.length; i++) {
-        const start = starts[(run + i) % starts.length];
-        samples.get(start.name)!.push(await coldStart(browser, start));
-      }
-    }
-    const med = (name: string, key: keyof Sample) => median(samples.get(name)!.map((s) => s[key]));
-
-    console.log(`cold start, CPU ${CPU_THROTTLING}× slower, cache off, medians of ${RUNS} interleaved runs`);
-    console.log(
-      `${''.padEnd(18)}${'first paint'.padStart(13)}${'FCP'.padStart(10)}${'milestone'.padStart(12)}  transferred by then (JS)`,
-    );
-    const milestoneNames: Record<Milestone, string> = {
-      blankReady: 'text shown',
-      signInFields: 'sign-in fields',
-      firstCard: 'first card',
-    };
-    for (const start of starts) {
-      console.log(
-        `${start.name.padEnd(18)}${ms(med(start.name, 'firstPaint')).padStart(13)}${ms(med(start.name, 'firstContentfulPaint')).padStart(10)}` +
-          `${ms(med(start.name, 'milestone')).padStart(12)}  ${kb(med(start.name, 'transferred'))} (${kb(med(start.name, 'scriptTransferred'))}) — ${milestoneNames[start.milestone]}`,
-      );
-    }
+    const storage = await signedInStorage(browser);
+    const samples = await interleave(RUNS, {
+      blank: () => coldStart(browser, blankOrigin, 'blankReady'),
+      signedOut: () => coldStart(browser, webOrigin, 'signInFields'),
+      signedIn: () => coldStart(browser, webOrigin, 'firstCard', storage),
+    });
+    const of = (subject: keyof typeof samples, key: keyof Sample) => samples[subject].map((s) => s[key]);
+    const beside = (subject: keyof typeof samples, key: keyof Sample, blankKey: keyof Sample = key) =>
+      compare(of(subject, key), of('blank', blankKey));
     const app = scriptBytes(appDist);
     const blank = scriptBytes(blankDist);
-    console.log(`web JS: app ${kb(app.raw)} raw, ${kb(app.gzip)} gzip; blank ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip`);
+    const blankFmp = `${BLANK}, its text shown`;
 
-    const blankMeaningful = med('blank app', 'milestone');
-    console.log(
-      ratioLine(
-        'sign-in fields visible / blank first meaningful paint',
-        med('app, signed out', 'milestone'),
-        blankMeaningful,
-        TARGETS.signInFields,
+    const rows: Row[] = [
+      ratioRow('sign-in fields visible / blank first meaningful paint', beside('signedOut', 'milestone'), ms, blankFmp, RUNS, {
+        op: '≤',
+        value: 1.25,
+      }),
+      ratioRow('first card, signed in / blank first meaningful paint', beside('signedIn', 'milestone'), ms, blankFmp, RUNS, {
+        op: '≤',
+        value: 1.5,
+      }),
+      ratioRow(
+        'JS transferred before the sign-in fields / blank’s before its text',
+        beside('signedOut', 'scriptTransferred'),
+        kib,
+        BLANK,
+        RUNS,
+        { op: '≤', value: 1.3 },
       ),
-    );
-    console.log(
-      ratioLine(
-        'first card, signed in / blank first meaningful paint',
-        med('app, signed in', 'milestone'),
-        blankMeaningful,
-        TARGETS.firstCard,
-      ),
-    );
-    console.log(ratioLine('web JS gzip / blank', app.gzip, blank.gzip, TARGETS.jsGzip));
-    // A busy machine slows whole stretches of runs: the ratio within each round (the three starts
-    // back to back) cancels that out better than the ratio of the medians.
-    const paired = (name: string) =>
-      median(samples.get(name)!.map((s, run) => s.milestone / samples.get('blank app')![run].milestone));
-    console.log(`per round, median of ${RUNS} ratios to the blank app of the same round:`);
-    console.log(`  sign-in fields ${paired('app, signed out').toFixed(2)}×, first card ${paired('app, signed in').toFixed(2)}×`);
-    console.log(
-      ratioLine('first paint, signed out / blank', med('app, signed out', 'firstPaint'), med('blank app', 'firstPaint')),
-    );
-    console.log(
-      ratioLine(
-        'transferred before the sign-in fields / blank',
-        med('app, signed out', 'transferred'),
-        med('blank app', 'transferred'),
-      ),
-    );
+      ratioRow(`all web JS, gzip (${app.files} files / ${blank.files})`, fixed(app.gzip, blank.gzip), kib, BLANK, RUNS, {
+        op: '≤',
+        value: 1.6,
+      }),
+      ratioRow('JS transferred before the first card, signed in', beside('signedIn', 'scriptTransferred'), kib, BLANK, RUNS),
+      ratioRow('all bytes transferred before the sign-in fields', beside('signedOut', 'transferred'), kib, BLANK, RUNS),
+      ratioRow('all web JS, raw', fixed(app.raw, blank.raw), kib, BLANK, RUNS),
+      ratioRow('first paint, signed out', beside('signedOut', 'firstPaint'), ms, BLANK, RUNS),
+      ratioRow('first contentful paint, signed out', beside('signedOut', 'firstContentfulPaint'), ms, BLANK, RUNS),
+      ratioRow('first contentful paint, signed in', beside('signedIn', 'firstContentfulPaint'), ms, BLANK, RUNS),
+    ];
+    report(`cold start, CPU ${CPU_THROTTLING}× slower, cache off, ${RUNS} interleaved rounds beside the blank app`, rows);
   } finally {
     await browser.close();
   }

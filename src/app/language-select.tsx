@@ -1,1 +1,3 @@
-export { LanguageSelectScreen as default } from '../shell/LanguageSelectScreen';
+import { screens } from '../shell/screens';
+
+export default screens.languageSelect;

@@ -1,1 +1,3 @@
-export { ResetPasswordScreen as default } from '../account/ResetPasswordScreen';
+import { screens } from '../shell/screens';
+
+export default screens.resetPassword;

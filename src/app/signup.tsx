@@ -1,1 +1,3 @@
-export { SignUpScreen as default } from '../account/SignUpScreen';
+import { screens } from '../shell/screens';
+
+export default screens.signUp;

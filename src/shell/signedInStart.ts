@@ -24,19 +24,20 @@ function startLoads(store: AppStore): void {
 /**
  * At start-up, once the container holds the session store: a stored session's profile request and
  * start loads begin. The session restore that follows takes the profile's answer and finds the
- * loads on their way.
+ * loads on their way. Says whether there was a stored session.
  */
-export function startStoredSession(store: AppStore): void {
+export function startStoredSession(store: AppStore): boolean {
   let token: string | undefined;
   try {
     token = store.get(tokenStorageProvider).readToken();
   } catch {
     // An unreadable session is the restore's to settle.
-    return;
+    return false;
   }
-  if (token === undefined) return;
+  if (token === undefined) return false;
   rememberStartupProfile(store, token, authRepositoryProvider(store).me());
   startLoads(store);
+  return true;
 }
 
 /**

@@ -1,1 +1,3 @@
-export { EarningsScreen as default } from '../../agent/EarningsScreen';
+import { screens } from '../../shell/screens';
+
+export default screens.earnings;

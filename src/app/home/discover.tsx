@@ -1,1 +1,3 @@
-export { DiscoverScreen as default } from '../../inspire/DiscoverScreen';
+import { screens } from '../../shell/screens';
+
+export default screens.discover;

@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '../../shell/ProfileScreen';
+import { screens } from '../../shell/screens';
+
+export default screens.profile;

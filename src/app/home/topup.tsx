@@ -1,5 +1,5 @@
-import { TopupScreen } from '../../credits/TopupScreen';
+import { screens } from '../../shell/screens';
 
 export default function TopupRoute() {
-  return <TopupScreen />;
+  return <screens.topup />;
 }

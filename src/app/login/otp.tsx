@@ -1,1 +1,3 @@
-export { OtpScreen as default } from '../../account/OtpScreen';
+import { screens } from '../../shell/screens';
+
+export default screens.otp;

@@ -1,1 +1,3 @@
-export { PhoneSignInScreen as default } from '../../account/PhoneSignInScreen';
+import { screens } from '../../shell/screens';
+
+export default screens.phoneSignIn;

@@ -1,3 +1,3 @@
-import { CreateOrderScreen } from '../../../orders/CreateOrderScreen';
+import { screens } from '../../../shell/screens';
 
-export default CreateOrderScreen;
+export default screens.createOrder;

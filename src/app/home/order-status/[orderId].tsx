@@ -1,7 +1,7 @@
-import { OrderStatusScreen } from '../../../orders/OrderStatusScreen';
+import { screens } from '../../../shell/screens';
 import { openAnimateTool } from '../../../tools/animateTool';
 
 // "Animate This" opens a tool: the route joins the two features, which never import each other.
 export default function OrderStatusRoute() {
-  return <OrderStatusScreen openAnimateTool={openAnimateTool} />;
+  return <screens.orderStatus openAnimateTool={openAnimateTool} />;
 }

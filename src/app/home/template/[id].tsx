@@ -1,1 +1,3 @@
-export { TemplateDetailScreen as default } from '../../../orders/TemplateDetailScreen';
+import { screens } from '../../../shell/screens';
+
+export default screens.templateDetail;

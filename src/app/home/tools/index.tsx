@@ -1,3 +1,3 @@
-import { ToolsScreen } from '../../../tools/ToolsScreen';
+import { screens } from '../../../shell/screens';
 
-export default ToolsScreen;
+export default screens.tools;

@@ -1,3 +1,3 @@
-import { ToolJobScreen } from '../../../../tools/ToolJobScreen';
+import { screens } from '../../../../shell/screens';
 
-export default ToolJobScreen;
+export default screens.toolJob;

@@ -1,3 +1,3 @@
-import { PhotoMergeScreen } from '../../../../tools/PhotoMergeScreen';
+import { screens } from '../../../../shell/screens';
 
-export default PhotoMergeScreen;
+export default screens.photoMerge;

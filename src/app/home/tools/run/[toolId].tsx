@@ -1,3 +1,3 @@
-import { ToolRunScreen } from '../../../../tools/ToolRunScreen';
+import { screens } from '../../../../shell/screens';
 
-export default ToolRunScreen;
+export default screens.toolRun;
