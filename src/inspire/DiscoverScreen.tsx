@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
@@ -24,10 +23,16 @@ import { useToolkitLocale } from '../ui/toolkitLocale';
 import { DiscoverSearch } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
+import { SizedGradient } from '../ui/SizedGradient';
 import { Spinner } from '../ui/Spinner';
 
 const GRID_GAP = 6;
 const GRID_SIDE = 8;
+/**
+ * Scroll events of the grid at most this often: they only tell whether the next page is near, and
+ * each one has the list lay the page out and work out which rows to build.
+ */
+const SCROLL_EVENT_THROTTLE_MS = 100;
 
 function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: string) => void }) {
   const { colors, fonts } = useAppTheme();
@@ -114,11 +119,17 @@ const PhotoTile = memo(function PhotoTile({
         />
       )}
       {photo.author ? (
-        <LinearGradient colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]} style={styles.tileShade}>
+        // Upright, so drawn alike whatever height the author's name gives it.
+        <SizedGradient
+          colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]}
+          width={width}
+          height={width}
+          style={styles.tileShade}
+        >
           <Text style={[fonts.labelMedium, { color: colors.onPrimary }]} numberOfLines={2}>
             {photo.author}
           </Text>
-        </LinearGradient>
+        </SizedGradient>
       ) : null}
     </Pressable>
   );
@@ -226,7 +237,7 @@ export function DiscoverScreen() {
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
         onLayout={(e) => {
           scroll.current = { ...scroll.current, viewport: e.nativeEvent.layout.height };
           const { offset, viewport, content } = scroll.current;
