@@ -28,6 +28,8 @@ import { Spinner } from '../ui/Spinner';
 
 const GRID_GAP = 6;
 const GRID_SIDE = 8;
+/** A tile's width over its height. */
+const TILE_ASPECT = 0.75;
 /**
  * Scroll events of the grid at most this often: they only tell whether the next page is near, and
  * each one has the list lay the page out and work out which rows to build.
@@ -146,6 +148,13 @@ export function DiscoverScreen() {
   // Read on scroll and size events only: kept out of state so scrolling re-renders nothing.
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
   const tileWidth = (useWindowDimensions().width - 2 * GRID_SIDE - GRID_GAP) / 2;
+  // Every row is a pair of tiles of one size and the gap below them: the list knows where each row
+  // lies without measuring the rows as they are built (on the web a layout read for every row).
+  const rowLength = tileWidth / TILE_ASPECT + GRID_GAP;
+  const rowLayout = useCallback(
+    (_rows: unknown, index: number) => ({ length: rowLength, offset: GRID_SIDE + rowLength * index, index }),
+    [rowLength],
+  );
 
   useEffect(() => {
     void search.reset();
@@ -235,6 +244,7 @@ export function DiscoverScreen() {
         numColumns={2}
         renderItem={({ item, index }) => <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />}
         columnWrapperStyle={styles.gridRow}
+        getItemLayout={rowLayout}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
@@ -292,7 +302,7 @@ const styles = StyleSheet.create({
   chipSelectedText: { fontWeight: '600' },
   grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  tile: { aspectRatio: 0.75, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tile: { aspectRatio: TILE_ASPECT, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   tileShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingTop: 24, paddingBottom: 8 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 },
   messageText: { marginTop: 12, textAlign: 'center' },
