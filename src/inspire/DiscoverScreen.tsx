@@ -1,6 +1,8 @@
+import { Image } from 'expo-image';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,23 +18,25 @@ import { useRetryOnReconnect } from '../core/retryOnReconnect';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
-import { brandOrange, useAppTheme } from '../ui/theme';
+import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
 import { useToolkitLocale } from '../ui/toolkitLocale';
 import { DiscoverSearch } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
-import { PhotoGrid } from './PhotoGrid';
-import { GRID_GAP, GRID_SIDE } from './photoGridParts';
+import { SizedGradient } from '../ui/SizedGradient';
 import { Spinner } from '../ui/Spinner';
 
+const GRID_GAP = 6;
+const GRID_SIDE = 8;
+/** A tile's width over its height. */
+const TILE_ASPECT = 0.75;
 /**
  * Scroll events of the grid at most this often: they only tell whether the next page is near, and
- * each one has the page laid out for the measures it carries.
+ * each one has the list lay the page out and work out which rows to build.
  */
 const SCROLL_EVENT_THROTTLE_MS = 100;
 
-// Drawn again only when the query or the keywords change, not with each page of photos.
-const KeywordChips = memo(function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: string) => void }) {
+function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: string) => void }) {
   const { colors, fonts } = useAppTheme();
   const keywords = useAsyncHolder(inspireKeywordsProvider);
   if (keywords.loading && !keywords.hasData) {
@@ -82,6 +86,55 @@ const KeywordChips = memo(function KeywordChips({ query, onSelect }: { query: st
       })}
     </ScrollView>
   );
+}
+
+const PhotoTile = memo(function PhotoTile({
+  photo,
+  index,
+  width,
+  onOpen,
+}: {
+  photo: InspirePhoto;
+  index: number;
+  width: number;
+  onOpen: (photo: InspirePhoto) => void;
+}) {
+  const { colors, fonts } = useAppTheme();
+  const [failed, setFailed] = useState(!photo.thumbUrl);
+  return (
+    <Pressable
+      onPress={() => onOpen(photo)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={photo.author ? `Photo by ${photo.author}` : 'Photo'}
+      style={[styles.tile, { width, backgroundColor: colors.surfaceVariant }]}
+      testID={`discover-photo-${index}`}
+    >
+      {failed ? (
+        <AppIcon name="broken-image" size={40} color={colors.outline} />
+      ) : (
+        <Image
+          source={{ uri: photo.thumbUrl }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+          accessibilityLabel={photo.author ? `Photo by ${photo.author}` : 'Photo'}
+        />
+      )}
+      {photo.author ? (
+        // Upright, so drawn alike whatever height the author's name gives it.
+        <SizedGradient
+          colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]}
+          width={width}
+          height={width}
+          style={styles.tileShade}
+        >
+          <Text style={[fonts.labelMedium, { color: colors.onPrimary }]} numberOfLines={2}>
+            {photo.author}
+          </Text>
+        </SizedGradient>
+      ) : null}
+    </Pressable>
+  );
 });
 
 export function DiscoverScreen() {
@@ -95,6 +148,13 @@ export function DiscoverScreen() {
   // Read on scroll and size events only: kept out of state so scrolling re-renders nothing.
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
   const tileWidth = (useWindowDimensions().width - 2 * GRID_SIDE - GRID_GAP) / 2;
+  // Every row is a pair of tiles of one size and the gap below them: the list knows where each row
+  // lies without measuring the rows as they are built (on the web a layout read for every row).
+  const rowLength = tileWidth / TILE_ASPECT + GRID_GAP;
+  const rowLayout = useCallback(
+    (_rows: unknown, index: number) => ({ length: rowLength, offset: GRID_SIDE + rowLength * index, index }),
+    [rowLength],
+  );
 
   useEffect(() => {
     void search.reset();
@@ -119,7 +179,6 @@ export function DiscoverScreen() {
     [search],
   );
   const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
-  const selectKeyword = useCallback((keyword: string) => search.selectKeyword(keyword), [search]);
   // The error view loads again by itself once the connection is back, as its tap does.
   useRetryOnReconnect(state.errorMessage !== null && state.photos.length === 0, () => void search.reset());
 
@@ -178,11 +237,15 @@ export function DiscoverScreen() {
           </Pressable>
         )}
       </View>
-      <KeywordChips query={state.query} onSelect={selectKeyword} />
-      <PhotoGrid
-        photos={state.photos}
-        tileWidth={tileWidth}
-        onOpen={openPhoto}
+      <KeywordChips query={state.query} onSelect={(keyword) => search.selectKeyword(keyword)} />
+      <FlatList
+        data={state.photos}
+        keyExtractor={(photo, i) => `${i}:${photo.thumbUrl}`}
+        numColumns={2}
+        renderItem={({ item, index }) => <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />}
+        columnWrapperStyle={styles.gridRow}
+        getItemLayout={rowLayout}
+        contentContainerStyle={styles.grid}
         onScroll={onScroll}
         scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
         onLayout={(e) => {
@@ -191,8 +254,8 @@ export function DiscoverScreen() {
           if (content > 0) search.onScrolled(offset, viewport, content);
         }}
         onContentSizeChange={onContentSize}
-        empty={empty}
-        footer={
+        ListEmptyComponent={empty}
+        ListFooterComponent={
           <View>
             {state.loading ? (
               <Spinner style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
@@ -205,6 +268,10 @@ export function DiscoverScreen() {
             </View>
           </View>
         }
+        removeClippedSubviews
+        windowSize={7}
+        initialNumToRender={8}
+        testID="discover-grid"
       />
       <InspirePhotoSheet photo={opened} onDismiss={() => setOpened(null)} />
     </View>
@@ -233,6 +300,10 @@ const styles = StyleSheet.create({
   chipTarget: { minHeight: 48, justifyContent: 'center' },
   chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
   chipSelectedText: { fontWeight: '600' },
+  grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },
+  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  tile: { aspectRatio: TILE_ASPECT, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tileShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingTop: 24, paddingBottom: 8 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 },
   messageText: { marginTop: 12, textAlign: 'center' },
   footerSpinner: { marginVertical: 16 },
