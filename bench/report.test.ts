@@ -1,4 +1,4 @@
-import { absoluteRow, compare, interleave, ratioRow, verdict, type Row } from './report';
+import { absoluteRow, compare, formatTable, interleave, parseRowsLine, ratioRow, rowsLine, verdict, type Row } from './report';
 
 const ratio = (value: number, op: '≤' | '≥', target: number): Row =>
   ratioRow('m', { app: value, reference: 1, ratio: value, perRound: value }, String, 'ref', 1, { op, value: target });
@@ -55,5 +55,15 @@ describe('interleave', () => {
     const samples = await interleave(3, { a: subject('a'), b: subject('b'), c: subject('c') });
     expect(order).toEqual(['a', 'b', 'c', 'a', 'b', 'c', 'b', 'c', 'a', 'c', 'a', 'b']);
     expect(samples).toEqual({ a: [4, 9, 11], b: [5, 7, 12], c: [6, 8, 10] });
+  });
+});
+
+describe('the rows file', () => {
+  it('hands on a ratio against a reference that measured 0 as infinite, and judges it NOT met', () => {
+    const row = ratioRow('m', compare([3, 4], [0, 0]), String, 'ref', 2, { op: '≤', value: 1.5 });
+    const [back] = parseRowsLine(rowsLine('t', [row])).rows;
+    expect(back).toEqual(row);
+    expect(verdict(back!)).toBe('NOT met');
+    expect(formatTable([back!])).toContain('Infinity×');
   });
 });

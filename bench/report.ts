@@ -157,9 +157,25 @@ export function formatTable(rows: readonly Row[]): string {
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
 }
 
+/**
+ * One benchmark's rows as a line of the rows file. JSON has no infinite number (a reference that
+ * measured 0 gives one), so those travel as text and come back as numbers.
+ */
+export function rowsLine(title: string, rows: readonly Row[]): string {
+  return JSON.stringify({ title, rows }, (_key, value: unknown) =>
+    typeof value === 'number' && !Number.isFinite(value) ? String(value) : value,
+  );
+}
+
+export function parseRowsLine(line: string): { title: string; rows: Row[] } {
+  return JSON.parse(line, (_key, value: unknown) =>
+    value === 'Infinity' || value === '-Infinity' || value === 'NaN' ? Number(value) : value,
+  ) as { title: string; rows: Row[] };
+}
+
 /** Prints the rows and, under `npm run bench`, hands them on for the table of all benchmarks. */
 export function report(title: string, rows: readonly Row[]): void {
   console.log(`\n${title}\n${formatTable(rows)}`);
   const file = process.env.BENCH_ROWS_FILE;
-  if (file) appendFileSync(file, `${JSON.stringify({ title, rows })}\n`);
+  if (file) appendFileSync(file, `${rowsLine(title, rows)}\n`);
 }

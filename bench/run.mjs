@@ -9,11 +9,14 @@ import { basename, join } from 'node:path';
 import { root, runTsx, withApp } from '../e2e/harness.mjs';
 import { serveStatic } from '../e2e/staticServer.mjs';
 
-/** By name: its file, whether it needs the web build and the service (`app`), and the blank app. */
+/**
+ * By name: its file, whether it needs the web build and the service (`app`), the blank app, and the
+ * reference list of picture cards in `bench/listref`.
+ */
 const benches = {
   cold: { file: 'bench/coldStart.bench.ts', app: true, blank: true },
   lighthouse: { file: 'bench/lighthouse.bench.ts', app: true, blank: true },
-  scroll: { file: 'bench/scroll.bench.ts', app: true },
+  scroll: { file: 'bench/scroll.bench.ts', app: true, listref: true },
   orders: { file: 'bench/orderForm.bench.ts', app: true },
   wheel: { file: 'bench/wheel.bench.ts', app: true },
   heap: { file: 'bench/heap.bench.ts', app: true },
@@ -33,6 +36,8 @@ const selected = (chosen.length > 0 ? chosen : Object.keys(benches)).map((name) 
 const webPort = Number(process.env.E2E_WEB_PORT ?? 8798);
 const blankPort = Number(process.env.BENCH_BLANK_PORT ?? webPort + 1);
 const blankDist = join(root, process.env.BENCH_BLANK_DIST_DIR ?? 'dist-bench-blank');
+const listrefPort = Number(process.env.BENCH_LISTREF_PORT ?? blankPort + 1);
+const listrefDist = join(root, process.env.BENCH_LISTREF_DIST_DIR ?? 'dist-bench-listref');
 const rowsDir = mkdtempSync(join(tmpdir(), 'kelmo-bench-rows-'));
 const rowsFile = join(rowsDir, 'rows.jsonl');
 
@@ -41,11 +46,12 @@ function ensureDir(dir) {
   return dir;
 }
 
-function buildBlank() {
-  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(blankDist, 'index.html'))) return 0;
-  console.log('building the blank app…');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDist, '--clear'], {
-    cwd: join(root, 'bench', 'blank'),
+/** Builds one of the small apps under `bench/` (`blank`, `listref`) from this repository's node_modules. */
+function buildSmallApp(name, dist) {
+  if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(dist, 'index.html'))) return 0;
+  console.log(`building bench/${name}…`);
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist, '--clear'], {
+    cwd: join(root, 'bench', name),
     stdio: 'inherit',
     // A bundler cache of its own, as the app's builds have: parallel builds must not share it.
     env: {
@@ -53,7 +59,7 @@ function buildBlank() {
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
-      TMPDIR: ensureDir(join(tmpdir(), `kelmo-build-${basename(blankDist)}`)),
+      TMPDIR: ensureDir(join(tmpdir(), `kelmo-build-${basename(dist)}`)),
     },
   });
   return build.status ?? 1;
@@ -68,8 +74,11 @@ async function runAll() {
   }
   if (browser.length === 0) return 0;
   const needsBlank = browser.some((b) => b.blank);
-  if (needsBlank && buildBlank() !== 0) return 1;
+  if (needsBlank && buildSmallApp('blank', blankDist) !== 0) return 1;
+  const needsListref = browser.some((b) => b.listref);
+  if (needsListref && buildSmallApp('listref', listrefDist) !== 0) return 1;
   const blank = needsBlank ? await serveStatic(blankDist, blankPort, { gzip: true }) : undefined;
+  const listref = needsListref ? await serveStatic(listrefDist, listrefPort, { gzip: true }) : undefined;
   try {
     return await withApp(
       async ({ env }) => {
@@ -78,6 +87,7 @@ async function runAll() {
           BENCH_ROWS_FILE: rowsFile,
           BENCH_BLANK_ORIGIN: `http://127.0.0.1:${blankPort}`,
           BENCH_BLANK_DIST: blankDist,
+          BENCH_LISTREF_ORIGIN: `http://127.0.0.1:${listrefPort}`,
         };
         for (const bench of browser) {
           const status = await runTsx([bench.file], benchEnv);
@@ -89,6 +99,7 @@ async function runAll() {
     );
   } finally {
     blank?.close();
+    listref?.close();
   }
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { connectivitySourceProvider } from '../core/connectivity';
 import { createAppStore } from '../core/container';
 import { renderInApp } from '../core/testRender';
@@ -166,6 +167,23 @@ describe('DiscoverScreen', () => {
     // Still shorter once the new page is in: the next one follows.
     await act(async () => fireEvent(grid, 'contentSizeChange', 390, 3600));
     expect(asked).toEqual(['#1', '#2', '#3', '#4']);
+  });
+
+  it('places each row of tiles where its tiles and the gaps draw it, without measuring the rows', async () => {
+    await renderDiscover(
+      async () => ({ results: photos('p', 20) }),
+      async () => [],
+    );
+    const grid = screen.getByTestId('discover-grid');
+    const tileView = screen.getByTestId('discover-photo-6');
+    const tile = StyleSheet.flatten(tileView.props.style);
+    // The row the tile sits in: the nearest view above it that lays out side by side.
+    let rowView = tileView.parent;
+    while (rowView && StyleSheet.flatten(rowView.props.style)?.flexDirection !== 'row') rowView = rowView.parent;
+    const gap = StyleSheet.flatten(rowView!.props.style).marginBottom as number;
+    const top = StyleSheet.flatten(grid.props.contentContainerStyle).paddingTop as number;
+    const row = (tile.width as number) / (tile.aspectRatio as number) + gap;
+    expect(grid.props.getItemLayout(grid.props.data, 3)).toEqual({ index: 3, length: row, offset: top + 3 * row });
   });
 
   it('opens a photo larger in the sheet with its attribution', async () => {

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
@@ -24,10 +23,18 @@ import { useToolkitLocale } from '../ui/toolkitLocale';
 import { DiscoverSearch } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
+import { SizedGradient } from '../ui/SizedGradient';
 import { Spinner } from '../ui/Spinner';
 
 const GRID_GAP = 6;
 const GRID_SIDE = 8;
+/** A tile's width over its height. */
+const TILE_ASPECT = 0.75;
+/**
+ * Scroll events of the grid at most this often: they only tell whether the next page is near, and
+ * each one has the list lay the page out and work out which rows to build.
+ */
+const SCROLL_EVENT_THROTTLE_MS = 100;
 
 function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: string) => void }) {
   const { colors, fonts } = useAppTheme();
@@ -114,11 +121,17 @@ const PhotoTile = memo(function PhotoTile({
         />
       )}
       {photo.author ? (
-        <LinearGradient colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]} style={styles.tileShade}>
+        // Upright, so drawn alike whatever height the author's name gives it.
+        <SizedGradient
+          colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]}
+          width={width}
+          height={width}
+          style={styles.tileShade}
+        >
           <Text style={[fonts.labelMedium, { color: colors.onPrimary }]} numberOfLines={2}>
             {photo.author}
           </Text>
-        </LinearGradient>
+        </SizedGradient>
       ) : null}
     </Pressable>
   );
@@ -135,6 +148,13 @@ export function DiscoverScreen() {
   // Read on scroll and size events only: kept out of state so scrolling re-renders nothing.
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
   const tileWidth = (useWindowDimensions().width - 2 * GRID_SIDE - GRID_GAP) / 2;
+  // Every row is a pair of tiles of one size and the gap below them: the list knows where each row
+  // lies without measuring the rows as they are built (on the web a layout read for every row).
+  const rowLength = tileWidth / TILE_ASPECT + GRID_GAP;
+  const rowLayout = useCallback(
+    (_rows: unknown, index: number) => ({ length: rowLength, offset: GRID_SIDE + rowLength * index, index }),
+    [rowLength],
+  );
 
   useEffect(() => {
     void search.reset();
@@ -224,9 +244,10 @@ export function DiscoverScreen() {
         numColumns={2}
         renderItem={({ item, index }) => <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />}
         columnWrapperStyle={styles.gridRow}
+        getItemLayout={rowLayout}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
         onLayout={(e) => {
           scroll.current = { ...scroll.current, viewport: e.nativeEvent.layout.height };
           const { offset, viewport, content } = scroll.current;
@@ -281,7 +302,7 @@ const styles = StyleSheet.create({
   chipSelectedText: { fontWeight: '600' },
   grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  tile: { aspectRatio: 0.75, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tile: { aspectRatio: TILE_ASPECT, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   tileShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingTop: 24, paddingBottom: 8 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 },
   messageText: { marginTop: 12, textAlign: 'center' },

@@ -203,6 +203,24 @@ describe('HomeFeed', () => {
     }
   });
 
+  it('builds the other groups one at each idle moment after the first three, and stops at the last', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderFeed(Array.from({ length: 6 }, (_v, i) => group(`g${i}`, 1)));
+      const groups = () => screen.queryAllByTestId(/^template-group-g\d+$/).length;
+      expect(groups()).toBe(3);
+      for (const expected of [4, 5, 6, 6]) {
+        await act(async () => {
+          jest.advanceTimersByTime(1000);
+        });
+        expect(groups()).toBe(expected);
+      }
+      expect(screen.getByTestId('template-group-g5')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers "More →" only on groups of more than three templates', async () => {
     await renderFeed([group('three', 3), group('four', 4)]);
     expect(screen.queryByTestId('template-group-more-three')).toBeNull();

@@ -173,10 +173,14 @@ function SectionGap() {
   return <View style={{ height: SECTION_GAP }} />;
 }
 
-// Three groups fill a phone's screen: they are built first, then a few more whenever fewer than two
-// screens of the list remain below what is shown.
+// Three groups fill a phone's screen: they are built first, then the others one at each idle
+// moment, so that scrolling finds them built; a scroll towards the end or a list shorter than two
+// screens builds a few more at once.
 const FIRST_GROUPS = 3;
 const MORE_GROUPS = 4;
+
+/** Scroll events of the feed at most this often: the list only asks whether its end is near. */
+const SCROLL_EVENT_THROTTLE_MS = 100;
 
 /**
  * The feed's vertical list. Groups once built stay built (a catalogue holds a few dozen at most),
@@ -197,9 +201,16 @@ function GroupList({
   const more = useCallback(() => {
     if (built < total) setBuilt((now) => Math.min(total, Math.max(now, FIRST_GROUPS) + MORE_GROUPS));
   }, [total, built]);
+  const all = built >= total;
+  useEffect(() => {
+    if (all) return undefined;
+    return whenIdle(() => setBuilt((now) => Math.min(total, now + 1)));
+  }, [all, built, total]);
   const viewport = useRef(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollProps.onScroll?.(event);
+    // Each measure read here makes the browser lay the page out: none once every group is built.
+    if (all) return;
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
     if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) more();
   };
@@ -211,6 +222,7 @@ function GroupList({
     <ScrollView
       {...scrollProps}
       onScroll={onScroll}
+      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
       onLayout={(event) => {
         viewport.current = event.nativeEvent.layout.height;
       }}

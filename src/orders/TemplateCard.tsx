@@ -1,31 +1,47 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardImageUrl } from '../media/imageSizing';
 import { cardGradient } from './templateCategories';
 import { displayImageUrl, type Template } from './templateRecord';
+import { SizedGradient } from '../ui/SizedGradient';
 import { black, grey200, hotRed, spacing, white, withAlpha } from '../ui/theme';
+
+/** The shade under a card's name, as high as this. */
+const SHADE_HEIGHT = 80;
 
 export function letterOf(name: string, fallback: string): string {
   const first = Array.from(name)[0];
   return first === undefined ? fallback : first.toUpperCase();
 }
 
-export function LetterTile({ template, testID }: { template: Template; testID?: string }) {
+/** The tile a card shows until its picture has loaded, or instead of none: a `width` × `height` box. */
+export function LetterTile({
+  template,
+  width,
+  height,
+  testID,
+}: {
+  template: Template;
+  width: number;
+  height: number;
+  testID?: string;
+}) {
   const [from, to] = cardGradient(template.theme);
   return (
-    <LinearGradient
+    <SizedGradient
       colors={[from, to]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
+      width={width}
+      height={height}
       style={StyleSheet.absoluteFill}
       testID={testID}
     >
       <View style={styles.letterBox}>
         <Text style={styles.letter}>{letterOf(template.name, '✦')}</Text>
       </View>
-    </LinearGradient>
+    </SizedGradient>
   );
 }
 
@@ -58,16 +74,17 @@ function TemplateCardView({
   const [load, setLoad] = useState<{ url: string | undefined; status: 'loaded' | 'failed' } | null>(null);
   const status = load !== null && load.url === url ? load.status : 'loading';
   const hasImage = url !== undefined && url !== '';
+  const height = (width * 4) / 3;
   return (
     <Pressable
       onPress={() => onPress(template)}
-      style={[styles.card, { width, height: (width * 4) / 3 }]}
+      style={[styles.card, { width, height }]}
       accessibilityRole="button"
       accessibilityLabel={template.isFeatured ? `${template.name} HOT` : template.name}
       testID={`template-card-${template.id}`}
     >
       {!hasImage || status !== 'loaded' ? (
-        <LetterTile template={template} testID={`template-card-letter-${template.id}`} />
+        <LetterTile template={template} width={width} height={height} testID={`template-card-letter-${template.id}`} />
       ) : null}
       {hasImage && status !== 'failed' ? (
         <Image
@@ -84,11 +101,11 @@ function TemplateCardView({
           testID={`template-card-image-${template.id}`}
         />
       ) : null}
-      <LinearGradient colors={['transparent', withAlpha(black, 0.87)]} style={styles.shade}>
+      <SizedGradient colors={['transparent', withAlpha(black, 0.87)]} width={width} height={SHADE_HEIGHT} style={styles.shade}>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {template.name}
         </Text>
-      </LinearGradient>
+      </SizedGradient>
       {template.isFeatured ? (
         <View style={styles.badge} testID={`template-hot-${template.id}`}>
           <Text style={styles.badgeText}>🔥</Text>
@@ -112,7 +129,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 2 },
     textShadowRadius: 6,
   },
-  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 80, justifyContent: 'flex-end', padding: 10 },
+  shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: SHADE_HEIGHT, justifyContent: 'flex-end', padding: 10 },
   name: { color: white, fontWeight: '700', fontSize: 13 },
   badge: {
     position: 'absolute',
