@@ -1,7 +1,7 @@
 // What the benchmarks share: a phone page with the CPU slowed down and the cache off, and marks the
 // page takes itself (on its own clock, from the start of navigation) when something shows.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phoneContext } from '../e2e/browser';
+import { phoneContext, signIn, waitForPath } from '../e2e/browser';
 
 /** The CPU slow-down of every measured page: a mid-range phone against this machine. */
 export const CPU_THROTTLING = Number(process.env.BENCH_CPU_THROTTLING ?? 4);
@@ -138,3 +138,14 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${Math.round(value)} ms`;
 export const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+
+/** What a signed-in start finds in storage: the demo customer's session, signed in by taps once. */
+export async function signedInStorage(browser: Browser): Promise<Record<string, string>> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await signIn(page, 'customer@kelmo.test');
+  await waitForPath(page, '/home');
+  const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
+  await context.close();
+  return storage;
+}

@@ -5,8 +5,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { CPU_THROTTLING, measuredPage, readProbe, waitForMilestone, type Milestone } from './browserBench';
+import { launch, webOrigin } from '../e2e/browser';
+import { CPU_THROTTLING, measuredPage, readProbe, signedInStorage, waitForMilestone, type Milestone } from './browserBench';
 import { compare, interleave, kib, ms, ratioRow, report, type Row } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -68,16 +68,6 @@ function scriptBytes(dist: string): { raw: number; gzip: number; files: number }
     gzip += gzipSync(body, { level: 9 }).length;
   }
   return { raw, gzip, files: names.length };
-}
-
-async function signedInStorage(browser: Browser): Promise<Record<string, string>> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await signIn(page, 'customer@kelmo.test');
-  await waitForPath(page, '/home');
-  const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
-  await context.close();
-  return storage;
 }
 
 /** A figure of the build itself: the same in every round, so its per-round ratio is its ratio. */

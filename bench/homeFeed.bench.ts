@@ -2,8 +2,8 @@
 // slowed down: from the catalogue's answer reaching the page to the first drawn card, and the long
 // tasks of the main thread after that answer until it settles. Sizes are interleaved.
 import type { Browser } from 'playwright-core';
-import { launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { CARD_SELECTOR, CPU_THROTTLING, measuredPage, waitForMilestone } from './browserBench';
+import { launch, webOrigin } from '../e2e/browser';
+import { CARD_SELECTOR, CPU_THROTTLING, measuredPage, signedInStorage, waitForMilestone } from './browserBench';
 import { absoluteRow, compare, interleave, ms, ratioRow, report } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -71,12 +71,7 @@ async function feedRun(browser: Browser, storage: Record<string, string>, body: 
 async function main() {
   const browser = await launch();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signIn(page, 'customer@kelmo.test');
-    await waitForPath(page, '/home');
-    const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
-    await context.close();
+    const storage = await signedInStorage(browser);
 
     const sizes = {
       small: { groups: 3, perGroup: 6 },

@@ -7,8 +7,8 @@ import { promisify } from 'node:util';
 import { launch as launchChrome } from 'chrome-launcher';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { CPU_THROTTLING, measuredPage } from './browserBench';
+import { launch, webOrigin } from '../e2e/browser';
+import { CPU_THROTTLING, measuredPage, signedInStorage } from './browserBench';
 import { compare, interleave, median, ms, ratioRow, report, type Row } from './report';
 
 const LCP_RUNS = Number(process.env.BENCH_RUNS ?? 9);
@@ -172,16 +172,6 @@ async function audit(url: string, storage?: Record<string, string>): Promise<Aud
   } finally {
     chrome.kill();
   }
-}
-
-async function signedInStorage(browser: Browser): Promise<Record<string, string>> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await signIn(page, 'customer@kelmo.test');
-  await waitForPath(page, '/home');
-  const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
-  await context.close();
-  return storage;
 }
 
 const score = (value: number) => String(Math.round(value));
