@@ -2,9 +2,10 @@
 // library would only add its weight here: the drag, spin and snap (webWheelMotion) write the tools'
 // positions straight to their elements on animation frames, and React hears only when the selected
 // tool or the set of shown tools changes, as on the phone.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
 import type { Tool } from './toolRecord';
@@ -42,6 +43,15 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
   const { selected, shownMask, drawn, turn } = useWheelMotion(frame, width, count);
   const { pointerProps, tapTool, tapOutside } = useWheelDrag({ turn, onTool, onClose });
   const { layer, heading, button, label } = drawn;
+  // The tools start at the centre, unseen, and fly out with the entrance: the first frame draws
+  // the dimmed layer, the next builds the tools on the visible arc, and the one after the rest.
+  const withTools = useAfterFirstFrame();
+  const [allTools, setAllTools] = useState(false);
+  useEffect(() => {
+    if (!withTools || allTools) return undefined;
+    const next = requestAnimationFrame(() => setAllTools(true));
+    return () => cancelAnimationFrame(next);
+  }, [withTools, allTools]);
 
   // Focus moves into the wheel when it opens.
   const backdrop = useRef<View>(null);
@@ -76,17 +86,19 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
             <Spinner color={white} testID="tools-wheel-loading" />
           </View>
         ) : null}
-        {list.map((tool, j) => (
-          <ToolSlot
-            key={`${tool.id}:${j}`}
-            tool={tool}
-            selected={j === selected}
-            shown={shownMask?.[j] === '1'}
-            buttonRef={button(j)}
-            labelRef={label(j)}
-            onChoose={tapTool}
-          />
-        ))}
+        {list.map((tool, j) =>
+          allTools || (withTools && shownMask?.[j] === '1') ? (
+            <ToolSlot
+              key={`${tool.id}:${j}`}
+              tool={tool}
+              selected={j === selected}
+              shown={shownMask?.[j] === '1'}
+              buttonRef={button(j)}
+              labelRef={label(j)}
+              onChoose={tapTool}
+            />
+          ) : null,
+        )}
       </View>
     </View>
   );
