@@ -72,11 +72,17 @@ export async function waitDrawn(page: Page, name: string, timeout = 60_000): Pro
 }
 
 /**
- * Taps the middle of an element as a finger does: through the browser's input, with nothing of the
- * test driver's own run in the page between the press and what it starts.
+ * Taps the middle of an element as a person with a pointer does: the pointer arrives first (its
+ * hover is answered before the watch's press), then the press and release, through the browser's
+ * input, with nothing of the test driver's own run in the page between the press and what it starts.
  */
 export async function tap(page: Page, testId: string): Promise<void> {
   const box = await page.locator(`[data-testid="${testId}"]`).boundingBox();
   if (!box) throw new Error(`${testId} is not drawn`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))))',
+  );
+  await page.mouse.down();
+  await page.mouse.up();
 }

@@ -12,8 +12,9 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 /** The wheel is fully drawn when its tools are laid out and its entrance (the heading's fade-in last) has ended. */
 const WHEEL_DRAWN = ['[data-testid="tools-wheel"]', '[data-testid="wheel-selected-label"]'];
 const HEADING_OPAQUE = `(() => {
-  let o = 1;
-  for (let e = document.querySelector('[data-testid="tools-wheel-hint"]'); e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
+  const hint = document.querySelector('[data-testid="tools-wheel-hint"]');
+  let o = hint ? 1 : 0;
+  for (let e = hint; e; e = e.parentElement) o *= parseFloat(getComputedStyle(e).opacity);
   return o > 0.999;
 })()`;
 

@@ -43,8 +43,9 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
   const { selected, shownMask, drawn, turn } = useWheelMotion(frame, width, count);
   const { pointerProps, tapTool, tapOutside } = useWheelDrag({ turn, onTool, onClose });
   const { layer, heading, button, label } = drawn;
-  // The tools start at the centre, unseen, and fly out with the entrance: the first frame draws
-  // the dimmed layer, the next builds the tools on the visible arc, and the one after the rest.
+  // The layer fades in from clear and the tools fly out of the centre with the entrance: the first
+  // frame draws the layer and its backdrop, the next the glow, the heading and the tools on the
+  // visible arc, and the one after the rest of the tools.
   const withTools = useAfterFirstFrame();
   const [allTools, setAllTools] = useState(false);
   useEffect(() => {
@@ -77,10 +78,14 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
           accessibilityLabel="Close tools"
           testID="tools-wheel-backdrop"
         />
-        <View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowAnimation]} />
-        <View ref={heading} pointerEvents="none" style={[styles.titleBlock, webStyles.hidden, { top: height * 0.1 }]}>
-          <WheelHeading />
-        </View>
+        {withTools ? (
+          <>
+            <View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowAnimation]} />
+            <View ref={heading} pointerEvents="none" style={[styles.titleBlock, webStyles.hidden, { top: height * 0.1 }]}>
+              <WheelHeading />
+            </View>
+          </>
+        ) : null}
         {tools.loading ? (
           <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
             <Spinner color={white} testID="tools-wheel-loading" />
