@@ -43,20 +43,18 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
   const { selected, shownMask, drawn, turn } = useWheelMotion(frame, width, count);
   const { pointerProps, tapTool, tapOutside } = useWheelDrag({ turn, onTool, onClose });
   const { layer, heading, button, label } = drawn;
-  // The layer fades in from clear and the tools fly out of the centre with the entrance: the first
-  // frame draws the layer and its backdrop, the next the glow, the heading and the tools on the
-  // visible arc, and the one after the rest of the tools.
-  const withTools = useAfterFirstFrame();
-  const [allTools, setAllTools] = useState(false);
-  useEffect(() => {
-    if (!withTools || allTools) return undefined;
-    const next = requestAnimationFrame(() => setAllTools(true));
-    return () => cancelAnimationFrame(next);
-  }, [withTools, allTools]);
-
-  // Focus moves into the wheel when it opens.
+  // The layer fades in from clear and each tool flies out of the centre, unseen until its flight
+  // starts, the later tools after the earlier: the first frame draws the layer and its backdrop,
+  // each frame after it builds a few more tools in the order they fly out, and the glow and the
+  // heading come with the first of them.
+  const withHeading = useAfterFirstFrame();
+  const built = useBuiltInTurn(count);
+  // Focus moves into the wheel when it opens, once its first frame has been drawn.
   const backdrop = useRef<View>(null);
-  useEffect(() => moveFocusTo(backdrop), []);
+  useEffect(() => {
+    const drawnOnce = requestAnimationFrame(() => moveFocusTo(backdrop));
+    return () => cancelAnimationFrame(drawnOnce);
+  }, []);
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.root]}>
@@ -78,7 +76,7 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
           accessibilityLabel="Close tools"
           testID="tools-wheel-backdrop"
         />
-        {withTools ? (
+        {withHeading ? (
           <>
             <View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowAnimation]} />
             <View ref={heading} pointerEvents="none" style={[styles.titleBlock, webStyles.hidden, { top: height * 0.1 }]}>
@@ -92,7 +90,7 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
           </View>
         ) : null}
         {list.map((tool, j) =>
-          allTools || (withTools && shownMask?.[j] === '1') ? (
+          j < built ? (
             <ToolSlot
               key={`${tool.id}:${j}`}
               tool={tool}
@@ -107,6 +105,27 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
       </View>
     </View>
   );
+}
+
+/** Tools built in a frame of their own. */
+const TOOLS_A_FRAME = 3;
+
+/** How many of `count` tools are built: none in the first frame, then a few more in each frame after it. */
+function useBuiltInTurn(count: number): number {
+  const [built, setBuilt] = useState(0);
+  useEffect(() => {
+    if (built >= count) return undefined;
+    // A task posted from an animation frame callback runs once that frame is painted.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const next = requestAnimationFrame(() => {
+      task = setTimeout(() => setBuilt((b) => b + TOOLS_A_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(next);
+      if (task !== undefined) clearTimeout(task);
+    };
+  }, [built, count]);
+  return built;
 }
 
 function ToolSlot({
