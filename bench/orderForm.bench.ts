@@ -4,14 +4,16 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { byTestId, launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
+import { measuredPage } from './browserBench';
+import { tap, waitDrawn, watchDrawn } from './drawnProbe';
+import { absoluteRow, interleave, report } from './report';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 7);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** The form's first frame: its photo places and its submit button drawn. */
+const FIRST_FRAME = ['[data-testid="create-order-submit"]', '[data-testid="photo-slot-0"]'];
+/** Every part of the form drawn: the keyword tags (their groups arrive from the service) and the aspect selector too. */
+const COMPLETE = [...FIRST_FRAME, '[data-testid="keyword-selector"]', '[data-testid="aspect-ratio-selector"]'];
 
 async function photoFile(colour: string) {
   const buffer = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: colour } })
@@ -20,23 +22,20 @@ async function photoFile(colour: string) {
   return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer };
 }
 
-/** A page on the detail of the first wedding template, the CPU slowed down. */
-async function onDetail(browser: Browser, storage: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(`Object.entries(${storage}).forEach(([k, v]) => localStorage.setItem(k, v));`);
-  const page = await context.newPage();
+/** A page on the detail of the first wedding template, the CPU slowed down and the cache off. */
+async function onDetail(browser: Browser, storage: Record<string, string>): Promise<Page> {
+  const { page } = await measuredPage(browser, storage);
   await page.goto(`${webOrigin}/home`);
   const card = byTestId(page, 'template-group-wedding').locator('[data-testid^="template-card-"]').first();
   await card.click();
   await byTestId(page, 'template-detail-create').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
 }
 
 type Photo = Awaited<ReturnType<typeof photoFile>>;
-interface Run {
+interface Round {
   firstRender: number;
+  complete: number;
   fourthShown: number;
   fourthReady: number;
 }
@@ -55,22 +54,28 @@ async function pick(page: Page, index: number, file: Photo): Promise<{ started: 
   return { started, shownMs: Date.now() - started };
 }
 
-async function run(browser: Browser, storage: string, files: Photo[]): Promise<Run> {
+async function run(browser: Browser, storage: Record<string, string>, files: Photo[]): Promise<Round> {
   const page = await onDetail(browser, storage);
-  const opened = Date.now();
-  await byTestId(page, 'template-detail-create').click();
-  await byTestId(page, 'create-order-submit').waitFor();
-  await byTestId(page, 'photo-slot-0').waitFor();
-  const firstRender = Date.now() - opened;
+  try {
+    await watchDrawn(page, 'form', FIRST_FRAME);
+    await watchDrawn(page, 'complete', COMPLETE);
+    await tap(page, 'template-detail-create');
+    const first = await waitDrawn(page, 'form');
+    const complete = await waitDrawn(page, 'complete');
 
-  for (let i = 1; i < 4; i++) await byTestId(page, 'photo-slot-add').click();
-  for (let i = 0; i < 3; i++) await pick(page, i, files[i]);
-  const fourth = await pick(page, 3, files[3]);
-  await byTestId(page, 'photo-slot-3-ready').waitFor();
-  const fourthReady = Date.now() - fourth.started;
-  const fourthShown = fourth.shownMs;
-  await page.context().close();
-  return { firstRender, fourthShown, fourthReady };
+    for (let i = 1; i < 4; i++) await byTestId(page, 'photo-slot-add').click();
+    for (let i = 0; i < 3; i++) await pick(page, i, files[i]);
+    const fourth = await pick(page, 3, files[3]);
+    await byTestId(page, 'photo-slot-3-ready').waitFor();
+    return {
+      firstRender: first.drawn - first.start,
+      complete: complete.drawn - complete.start,
+      fourthShown: fourth.shownMs,
+      fourthReady: Date.now() - fourth.started,
+    };
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function main() {
@@ -80,18 +85,18 @@ async function main() {
     const page = await context.newPage();
     await signIn(page, 'customer@kelmo.test');
     await waitForPath(page, '/home');
-    const storage = JSON.stringify(await page.evaluate('Object.fromEntries(Object.entries(localStorage))'));
+    const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
     await context.close();
 
     const files = await Promise.all(['#C21860', '#FF6B23', '#1565C0', '#388E3C'].map(photoFile));
-    await run(browser, storage, files); // warm-up
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, storage, files));
-    const m = (key: keyof Run) => median(runs.map((r) => r[key]));
-    console.log(`order form first render after Create: ${m('firstRender')} ms (median of ${RUNS}, CPU ×${CPU_SLOWDOWN} slower)`);
-    console.log(
-      `photo pick into the fourth place: shown after ${m('fourthShown')} ms, uploaded and ready after ${m('fourthReady')} ms`,
-    );
+    const { app } = await interleave(ROUNDS, { app: () => run(browser, storage, files) });
+    const of = (key: keyof Round) => app.map((r) => r[key]);
+    report('order form', [
+      absoluteRow('order form first render after Create', of('firstRender'), 'ms', { op: '≤', value: 400 }),
+      absoluteRow('order form: every part drawn after Create', of('complete'), 'ms'),
+      absoluteRow('photo pick into the fourth place: shown', of('fourthShown'), 'ms'),
+      absoluteRow('photo pick into the fourth place: uploaded and ready', of('fourthReady'), 'ms'),
+    ]);
   } finally {
     await browser.close();
   }

@@ -8,7 +8,9 @@ import { balanceProvider, balanceValue, canAfford, useCurrencyInfo } from '../cr
 import { useAsyncHolder } from '../core/asyncHolder';
 import { go, push } from '../core/navigation';
 import { KeywordTags } from '../media/KeywordTagSelector';
+import { keywordGroupsProvider } from '../media/keywordGroups';
 import { useNotEnoughCredits } from '../media/usePaidSubmit';
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { KeyboardAvoider } from '../ui/KeyboardAvoider';
 import { OutlinedBrandButton } from '../ui/BrandButton';
 import { noFocusRing } from '../ui/focusRing';
@@ -52,6 +54,13 @@ function OrderForm({ template }: { template: Template }) {
   );
   const [scrollY] = useState(() => new Animated.Value(0));
   const credits = useNotEnoughCredits();
+  // The first frame draws what a person sees at once; the keyword tags, the aspect ratio and the
+  // closed sheets follow in the next.
+  const later = useAfterFirstFrame();
+  // The keyword groups are asked for with the form, not only once their tags are built.
+  useEffect(() => {
+    void keywordGroupsProvider.ensure(store).catch(() => undefined);
+  }, [store]);
 
   // The end of a submission: its order followed on the status screen, or the sheet for a refusal.
   const { open: openCredits } = credits;
@@ -112,7 +121,7 @@ function OrderForm({ template }: { template: Template }) {
           </View>
 
           <Section icon="face" title="Your Photo(s)" mandatory>
-            <OrderPhotos controller={controller} photos={state.photos} />
+            <OrderPhotos controller={controller} photos={state.photos} withSheet={later} />
           </Section>
 
           <Section icon="sticky-note-2" title="Add Details (optional)">
@@ -130,11 +139,15 @@ function OrderForm({ template }: { template: Template }) {
               style={[styles.input, styles.multiline, noFocusRing]}
               testID="create-order-details"
             />
-            <KeywordTags style={styles.tags} selected={state.keywordTags} onToggle={(key) => controller.toggleTag(key)} />
+            {later ? (
+              <KeywordTags style={styles.tags} selected={state.keywordTags} onToggle={(key) => controller.toggleTag(key)} />
+            ) : null}
           </Section>
 
           <Section icon="crop" title="Aspect Ratio">
-            <AspectRatioSelector value={state.aspectRatio} onChange={(value) => controller.setAspectRatio(value)} />
+            {later ? (
+              <AspectRatioSelector value={state.aspectRatio} onChange={(value) => controller.setAspectRatio(value)} />
+            ) : null}
           </Section>
 
           {isAgent ? (
@@ -178,7 +191,7 @@ function OrderForm({ template }: { template: Template }) {
         </View>
       </Animated.ScrollView>
       <CollapsingHeader template={template} scrollY={scrollY} />
-      <NotEnoughCreditsSheet {...credits.sheet} />
+      {later || credits.sheet.visible ? <NotEnoughCreditsSheet {...credits.sheet} /> : null}
     </KeyboardAvoider>
   );
 }

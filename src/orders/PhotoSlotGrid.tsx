@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FixedGradient } from '../ui/FixedGradient';
 import { pickPhoto, type PhotoSource } from '../device/photoPicker';
 import { useMounted } from '../core/useMounted';
 import { PhotoSourceSheet } from '../media/PhotoSourceSheet';
@@ -32,9 +32,9 @@ function EmptyTileContent({ first, index }: { first: boolean; index: number }) {
   return (
     <>
       {first ? (
-        <LinearGradient {...brandGradient} style={styles.circle}>
+        <FixedGradient {...brandGradient} style={styles.circle}>
           <AppIcon name="add-a-photo" size={22} color="#FFFFFF" />
-        </LinearGradient>
+        </FixedGradient>
       ) : (
         <View style={[styles.circle, { backgroundColor: lightGrey }]}>
           <AppIcon name="add-a-photo" size={22} color={grey} />
@@ -134,7 +134,16 @@ export function photoCountText(count: number): string | null {
  * The order form's photos: the count line and the places; a tap on an empty place asks for the
  * camera or the gallery, and the photo picked goes to the form, which uploads it.
  */
-export function OrderPhotos({ controller, photos }: { controller: CreateOrderController; photos: readonly PhotoSlot[] }) {
+export function OrderPhotos({
+  controller,
+  photos,
+  withSheet = true,
+}: {
+  controller: CreateOrderController;
+  photos: readonly PhotoSlot[];
+  /** Whether the closed source sheet is built yet (the form builds it after its first frame). */
+  withSheet?: boolean;
+}) {
   const store = useStore();
   const theme = useAppTheme();
   const shown = useMounted();
@@ -174,11 +183,13 @@ export function OrderPhotos({ controller, photos }: { controller: CreateOrderCon
         onRemove={(index) => controller.removePhotoSlot(index)}
         onAdd={() => controller.addPhotoSlot()}
       />
-      <PhotoSourceSheet
-        visible={sourceFor !== null}
-        onDismiss={() => setSourceFor(null)}
-        onChoose={(source) => void choose(source)}
-      />
+      {withSheet || sourceFor !== null ? (
+        <PhotoSourceSheet
+          visible={sourceFor !== null}
+          onDismiss={() => setSourceFor(null)}
+          onChoose={(source) => void choose(source)}
+        />
+      ) : null}
     </>
   );
 }

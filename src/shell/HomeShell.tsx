@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAgentProvider } from '../account/authController';
@@ -87,6 +87,18 @@ function OpenWheel(props: { onClose: () => void; onTool: (tool: Tool) => void })
   return <ToolsWheel {...props} tools={tools} />;
 }
 
+/** The header and the feed: opening or closing the wheel over them leaves them as they are. */
+const HomeBody = memo(function HomeBody({ isAgent }: { isAgent: boolean }) {
+  return (
+    <>
+      <HomeHeader isAgent={isAgent} />
+      <View style={styles.body}>
+        <HomeFeed />
+      </View>
+    </>
+  );
+});
+
 /** The home screen: header, feed, the dark bottom bar and the tools button with its wheel. */
 export function HomeShell() {
   const store = useStore();
@@ -133,10 +145,7 @@ export function HomeShell() {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
       <View ref={behind} style={styles.body} {...hiddenBehindProps(wheelOpen)}>
-        <HomeHeader isAgent={isAgent} />
-        <View style={styles.body}>
-          <HomeFeed />
-        </View>
+        <HomeBody isAgent={isAgent} />
       </View>
       {/* Above the wheel's backdrop: "Home" and "Discover" stay tappable while the wheel is open. */}
       <View

@@ -1,9 +1,10 @@
 // The tools wheel in the browser. A page has no native animation driver: the drag, spin and snap
 // (webWheelMotion) write the tools' positions straight to their elements on animation frames, and
 // React hears only when the selected tool or the set of shown tools changes, as on the phone.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
 import type { Tool } from './toolRecord';
@@ -41,10 +42,18 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
   const { selected, shownMask, drawn, turn } = useWheelMotion(frame, width, count);
   const { pointerProps, tapTool, tapOutside } = useWheelDrag({ turn, onTool, onClose });
   const { layer, heading, button, label } = drawn;
-
-  // Focus moves into the wheel when it opens.
+  // The layer fades in from clear and each tool flies out of the centre, unseen until its flight
+  // starts, the later tools after the earlier: the first frame draws the layer and its backdrop,
+  // each frame after it builds a few more tools in the order they fly out, and the glow and the
+  // heading come with the first of them.
+  const withHeading = useAfterFirstFrame();
+  const built = useBuiltInTurn(count);
+  // Focus moves into the wheel when it opens, once its first frame has been drawn.
   const backdrop = useRef<View>(null);
-  useEffect(() => moveFocusTo(backdrop), []);
+  useEffect(() => {
+    const drawnOnce = requestAnimationFrame(() => moveFocusTo(backdrop));
+    return () => cancelAnimationFrame(drawnOnce);
+  }, []);
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.root]}>
@@ -66,29 +75,56 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
           accessibilityLabel="Close tools"
           testID="tools-wheel-backdrop"
         />
-        <View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowAnimation]} />
-        <View ref={heading} pointerEvents="none" style={[styles.titleBlock, webStyles.hidden, { top: height * 0.1 }]}>
-          <WheelHeading />
-        </View>
+        {withHeading ? (
+          <>
+            <View pointerEvents="none" style={[styles.glow, { left: frame.cx - 50, top: frame.cy - 20 }, glowAnimation]} />
+            <View ref={heading} pointerEvents="none" style={[styles.titleBlock, webStyles.hidden, { top: height * 0.1 }]}>
+              <WheelHeading />
+            </View>
+          </>
+        ) : null}
         {tools.loading ? (
           <View pointerEvents="none" style={[styles.spinner, { top: frame.cy - frame.radius }]}>
             <Spinner color={white} testID="tools-wheel-loading" />
           </View>
         ) : null}
-        {list.map((tool, j) => (
-          <ToolSlot
-            key={`${tool.id}:${j}`}
-            tool={tool}
-            selected={j === selected}
-            shown={shownMask?.[j] === '1'}
-            buttonRef={button(j)}
-            labelRef={label(j)}
-            onChoose={tapTool}
-          />
-        ))}
+        {list.map((tool, j) =>
+          j < built ? (
+            <ToolSlot
+              key={`${tool.id}:${j}`}
+              tool={tool}
+              selected={j === selected}
+              shown={shownMask?.[j] === '1'}
+              buttonRef={button(j)}
+              labelRef={label(j)}
+              onChoose={tapTool}
+            />
+          ) : null,
+        )}
       </View>
     </View>
   );
+}
+
+/** Tools built in a frame of their own. */
+const TOOLS_A_FRAME = 3;
+
+/** How many of `count` tools are built: none in the first frame, then a few more in each frame after it. */
+function useBuiltInTurn(count: number): number {
+  const [built, setBuilt] = useState(0);
+  useEffect(() => {
+    if (built >= count) return undefined;
+    // A task posted from an animation frame callback runs once that frame is painted.
+    let task: ReturnType<typeof setTimeout> | undefined;
+    const next = requestAnimationFrame(() => {
+      task = setTimeout(() => setBuilt((b) => b + TOOLS_A_FRAME), 0);
+    });
+    return () => {
+      cancelAnimationFrame(next);
+      if (task !== undefined) clearTimeout(task);
+    };
+  }, [built, count]);
+  return built;
 }
 
 function ToolSlot({

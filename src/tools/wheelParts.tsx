@@ -1,9 +1,9 @@
 // What both builds of the tools wheel draw and how a tool is placed for a rotation: the phone build
 // hands these placements to the native animation driver as sampled curves, the web build writes
 // them straight to the page.
-import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { FixedGradient } from '../ui/FixedGradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
@@ -151,7 +151,7 @@ export function ToolFace({
       tabIndex={shown ? 0 : -1}
       testID={`wheel-tool-${tool.id}`}
     >
-      <LinearGradient
+      <FixedGradient
         colors={[first, second]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -166,7 +166,7 @@ export function ToolFace({
         ]}
       >
         <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color={white} />
-      </LinearGradient>
+      </FixedGradient>
     </Pressable>
   );
 }
