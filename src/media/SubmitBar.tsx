@@ -1,7 +1,7 @@
 // What sits around a paid form's submit: the button, its label, and the box of its failure.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { FixedGradient } from '../ui/FixedGradient';
+import { SizedGradient } from '../ui/SizedGradient';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { ErrorBox } from '../ui/ErrorBox';
 import { brandGradient } from '../ui/theme';
@@ -36,7 +36,7 @@ export function SubmitBar({ onPress, enabled, busy, fill, style, accessibilityLa
       testID={testID}
     >
       {gradient ? (
-        <FixedGradient {...brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
+        <SizedGradient {...brandGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
       ) : null}
       {children}
     </Pressable>

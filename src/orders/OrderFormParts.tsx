@@ -10,7 +10,7 @@ import { go } from '../core/navigation';
 import { sizedImageUrl } from '../media/imageSizing';
 import { AppIcon, type AppIconName } from '../ui/AppIcon';
 import { BackButton } from '../ui/BackButton';
-import { FixedGradient } from '../ui/FixedGradient';
+import { SizedGradient } from '../ui/SizedGradient';
 import { SubmitBar, SubmitBarLabel } from '../media/SubmitBar';
 import { FadeIn } from '../ui/FadeIn';
 import { brandGradient, brandOrange, useAppTheme } from '../ui/theme';
@@ -86,7 +86,7 @@ export function CollapsingHeader({ template, scrollY }: { template: Template; sc
       ) : (
         <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
       )}
-      <FixedGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={StyleSheet.absoluteFill} />
+      <SizedGradient colors={['transparent', 'rgba(0,0,0,0.55)']} style={StyleSheet.absoluteFill} />
       <View style={[styles.headerRow, { top: insets.top }]}>
         <BackButton onPress={back} color="#FFFFFF" hitSlop={8} style={styles.back} testID="create-order-back" />
       </View>

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { FixedGradient } from '../ui/FixedGradient';
+import { SizedGradient } from '../ui/SizedGradient';
 import { pickPhoto, type PhotoSource } from '../device/photoPicker';
 import { useMounted } from '../core/useMounted';
 import { PhotoSourceSheet } from '../media/PhotoSourceSheet';
@@ -32,9 +32,9 @@ function EmptyTileContent({ first, index }: { first: boolean; index: number }) {
   return (
     <>
       {first ? (
-        <FixedGradient {...brandGradient} style={styles.circle}>
+        <SizedGradient {...brandGradient} style={styles.circle}>
           <AppIcon name="add-a-photo" size={22} color="#FFFFFF" />
-        </FixedGradient>
+        </SizedGradient>
       ) : (
         <View style={[styles.circle, { backgroundColor: lightGrey }]}>
           <AppIcon name="add-a-photo" size={22} color={grey} />

@@ -3,7 +3,7 @@
 // them straight to the page.
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { FixedGradient } from '../ui/FixedGradient';
+import { SizedGradient } from '../ui/SizedGradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../ui/AppIcon';
@@ -151,7 +151,7 @@ export function ToolFace({
       tabIndex={shown ? 0 : -1}
       testID={`wheel-tool-${tool.id}`}
     >
-      <FixedGradient
+      <SizedGradient
         colors={[first, second]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
@@ -166,7 +166,7 @@ export function ToolFace({
         ]}
       >
         <AppIcon name={toolIcon(tool.name, 'wheel')} size={26} color={white} />
-      </FixedGradient>
+      </SizedGradient>
     </Pressable>
   );
 }

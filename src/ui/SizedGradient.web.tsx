@@ -28,7 +28,8 @@ export function SizedGradient({
   dither: _dither,
   ...props
 }: SizedGradientProps) {
-  const backgroundImage = getLinearGradientBackgroundImage(colors, locations, point(start), point(end), width, height);
+  // Without a size the direction is the same for every box: a unit box gives it.
+  const backgroundImage = getLinearGradientBackgroundImage(colors, locations, point(start), point(end), width ?? 1, height ?? 1);
   return (
     <View {...props} style={[style, { backgroundImage } as ViewStyle]}>
       {children}

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/NativeLinearGradient.web';
 
 import { useAfterFirstFrame } from './afterFirstFrame';
-import { FixedGradient } from './FixedGradient.web';
+import { SizedGradient } from './SizedGradient.web';
 
 function Parts() {
   const after = useAfterFirstFrame();
@@ -33,7 +33,7 @@ describe('useAfterFirstFrame', () => {
   });
 });
 
-describe('FixedGradient in the browser', () => {
+describe('SizedGradient in the browser', () => {
   // What the plain web gradient draws once it has measured its box.
   it.each([
     ['a square button, corner to corner', { x: 0, y: 0 }, { x: 1, y: 1 }, 60, 60],
@@ -42,7 +42,7 @@ describe('FixedGradient in the browser', () => {
     ['a header, top to bottom by default', undefined, undefined, 390, 220],
   ])('draws %s at once as the measured gradient does', (_, start, end, width, height) => {
     const colors = ['#FF6B23', '#C21860'] as const;
-    render(<FixedGradient colors={colors} start={start} end={end} style={{ width, height }} testID="fill" />);
+    render(<SizedGradient colors={colors} start={start} end={end} style={{ width, height }} testID="fill" />);
     const style = StyleSheet.flatten(screen.getByTestId('fill').props.style) as { backgroundImage?: string };
     const measured = getLinearGradientBackgroundImage(
       colors,
