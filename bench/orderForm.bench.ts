@@ -3,8 +3,8 @@
 // photos are already there (until the picked photo shows, and until its upload is ready).
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { byTestId, launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { measuredPage } from './browserBench';
+import { byTestId, launch, webOrigin } from '../e2e/browser';
+import { measuredPage, signedInStorage } from './browserBench';
 import { tap, waitDrawn, watchDrawn } from './drawnProbe';
 import { absoluteRow, interleave, report } from './report';
 
@@ -81,12 +81,7 @@ async function run(browser: Browser, storage: Record<string, string>, files: Pho
 async function main() {
   const browser = await launch();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signIn(page, 'customer@kelmo.test');
-    await waitForPath(page, '/home');
-    const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
-    await context.close();
+    const storage = await signedInStorage(browser);
 
     const files = await Promise.all(['#C21860', '#FF6B23', '#1565C0', '#388E3C'].map(photoFile));
     const { app } = await interleave(ROUNDS, { app: () => run(browser, storage, files) });

@@ -2,8 +2,8 @@
 // phone: a person signed in on the home screen taps the tools button once the screen has settled,
 // and the main thread's longest stall from that tap until the wheel is fully drawn is measured.
 import type { Browser } from 'playwright-core';
-import { launch, phoneContext, signIn, waitForPath, webOrigin } from '../e2e/browser';
-import { measuredPage, waitForMilestone } from './browserBench';
+import { launch, webOrigin } from '../e2e/browser';
+import { measuredPage, signedInStorage, waitForMilestone } from './browserBench';
 import { tap, waitDrawn, watchDrawn } from './drawnProbe';
 import { absoluteRow, interleave, ms, report } from './report';
 
@@ -57,12 +57,7 @@ async function openOnce(browser: Browser, storage: Record<string, string>): Prom
 async function main() {
   const browser = await launch();
   try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signIn(page, 'customer@kelmo.test');
-    await waitForPath(page, '/home');
-    const storage = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
-    await context.close();
+    const storage = await signedInStorage(browser);
 
     const { app } = await interleave(ROUNDS, { app: () => openOnce(browser, storage) });
     for (const [i, r] of app.entries()) {
