@@ -166,6 +166,50 @@ describe('home feed', () => {
     await page.context().close();
   });
 
+  it('a mouse passing over the cards draws nothing again, and a click on a card still opens it', async () => {
+    const context = await phoneContext(browser());
+    // Counts React's commits: the hook its developer tools attach to, which the production build calls too.
+    await context.addInitScript(`
+      window.__commits = 0;
+      window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true, renderers: new Map(), isDisabled: false,
+        inject(renderer) { this.renderers.set(this.renderers.size + 1, renderer); return this.renderers.size; },
+        onCommitFiberRoot() { window.__commits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
+      };
+    `);
+    const page = await context.newPage();
+    await signIn(page, 'customer@kelmo.test');
+    await waitForPath(page, '/home');
+    await byTestId(page, 'template-group-wedding').waitFor();
+    const commits = () => page.evaluate('window.__commits') as Promise<number>;
+    // At rest: the groups and strips built at idle moments, the pictures on screen arrived.
+    let last = -1;
+    await waitUntil(async () => {
+      await waitForStill(page, { frames: 10 });
+      const now = await commits();
+      const calm = now === last;
+      last = now;
+      return calm;
+    }, 'the home feed at rest');
+    const cards = page.locator(
+      '[data-testid="template-group-wedding"] [data-testid^="template-card-"]:not([data-testid*="-letter-"]):not([data-testid*="-image-"])',
+    );
+    const before = await commits();
+    for (const i of [0, 1, 0]) {
+      const box = (await cards.nth(i).boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    }
+    const title = (await byTestId(page, 'template-group-wedding').boundingBox())!;
+    await page.mouse.move(title.x + title.width / 2, title.y + 8, { steps: 4 });
+    await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+    assert.equal(await commits(), before, 'hovering cards drew nothing');
+    const id = (await cards.first().getAttribute('data-testid'))!.replace('template-card-', '');
+    await cards.first().click();
+    await waitForScreen(page, 'template-detail-screen');
+    assert.equal(pathOf(page), `/home/template/${id}`);
+    await context.close();
+  });
+
   it('with too few coins the detail warns and Create still opens the order form', async () => {
     const { page } = await signedInHome('broke@kelmo.test');
     await page.locator('[data-testid^="template-card-"]').first().click();

@@ -11,6 +11,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useAsyncHolder } from '../core/asyncHolder';
 import { openTemplate } from './templateRoute';
@@ -128,6 +129,13 @@ export function pictureUrgency(row: number, index: number): PictureUrgency {
   return row === 0 ? 'first' : 'onScreen';
 }
 
+// On the web the toolkit lifts every scroll view onto a compositor layer of its own, and the browser
+// then lifts much of what is painted after it (titles, cards' names) onto layers too, to keep the
+// order of painting: every frame of the feed's scroll updates and commits them all. The strips sit
+// still while the feed scrolls, so they stay in the feed's layer (on the home screen, 20 layers
+// instead of 40).
+const flatStrip = (Platform.OS === 'web' ? { transform: 'none' } : {}) as ViewStyle;
+
 /**
  * A group's horizontal strip of cards. A plain scroll view: a list with cell recycling costs more
  * than it saves for strips this short, and the cards never built are only those never scrolled near.
@@ -155,7 +163,7 @@ function TemplateStrip({ templates, cardWidth, row }: { templates: readonly Temp
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.strip}
-      style={{ height: (cardWidth * 4) / 3 }}
+      style={[{ height: (cardWidth * 4) / 3 }, flatStrip]}
       onScroll={onScroll}
       scrollEventThrottle={100}
     >

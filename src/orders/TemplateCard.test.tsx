@@ -4,6 +4,21 @@ import { serviceOrigin } from '../config/settings';
 import { TemplateCard } from './TemplateCard';
 import { parseTemplate, type Template } from './templateRecord';
 
+// Every gradient drawn, by its height: the shade under the name is 80 high, so each of its draws is a
+// draw of the card around it.
+const mockGradientDraws: number[] = [];
+jest.mock('../ui/SizedGradient', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { SizedGradient } = jest.requireActual<typeof import('../ui/SizedGradient')>('../ui/SizedGradient');
+  return {
+    SizedGradient: (props: Parameters<typeof SizedGradient>[0]) => {
+      mockGradientDraws.push(props.height ?? 0);
+      return createElement(SizedGradient, props);
+    },
+  };
+});
+const cardDraws = () => mockGradientDraws.filter((height) => height === 80).length;
+
 const card = (fields: Record<string, unknown>): Template =>
   parseTemplate({ id: 5, name: 'sangeet night', base_price_paise: 100, ...fields });
 
@@ -36,6 +51,23 @@ describe('TemplateCard', () => {
     );
     expect(screen.queryByTestId('template-card-letter-5')).toBeNull();
   });
+
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    ['loads', 'load', { source: { url: 'http://x/a.png', width: 1, height: 1 } }, false],
+    ['fails', 'error', { error: 'gone' }, true],
+  ])(
+    'when its picture %s, swaps the letter tile and picture without drawing the card again',
+    async (_name, event, nativeEvent, letter) => {
+      mockGradientDraws.length = 0;
+      render(<TemplateCard template={card({ image_url: 'http://x/a.png' })} width={160} onPress={() => undefined} />);
+      const before = cardDraws();
+      expect(before).toBeGreaterThan(0);
+      await act(async () => fireEvent(screen.getByTestId('template-card-image-5'), event, { nativeEvent }));
+      expect(screen.queryByTestId('template-card-letter-5') !== null).toBe(letter);
+      expect(screen.queryByTestId('template-card-image-5') !== null).toBe(!letter);
+      expect(cardDraws()).toBe(before);
+    },
+  );
 
   it.each([
     [2, 'w=320&h=427'],

@@ -1,6 +1,16 @@
 import { Image } from 'expo-image';
-import { memo, useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useState, type ReactNode } from 'react';
+import {
+  PixelRatio,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { cardImageUrl } from '../media/imageSizing';
 import { cardGradient } from './templateCategories';
 import { displayImageUrl, type Template } from './templateRecord';
@@ -58,6 +68,114 @@ const pictureLoading: Record<PictureUrgency, { loading: 'eager' | 'lazy'; priori
   later: { loading: 'lazy', priority: 'normal' },
 };
 
+/** The picture itself, kept apart so that nothing about it is drawn again when it has loaded. */
+const CardImage = memo(function CardImage({
+  uri,
+  name,
+  templateId,
+  urgency,
+  onLoad,
+  onError,
+}: {
+  uri: string;
+  name: string;
+  templateId: string;
+  urgency: PictureUrgency;
+  onLoad: () => void;
+  onError: () => void;
+}) {
+  return (
+    <Image
+      source={{ uri }}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      cachePolicy="disk"
+      loading={pictureLoading[urgency].loading}
+      priority={pictureLoading[urgency].priority}
+      recyclingKey={templateId}
+      accessibilityLabel={name}
+      onLoad={onLoad}
+      onError={onError}
+      testID={`template-card-image-${templateId}`}
+    />
+  );
+});
+
+/**
+ * The letter tile until the picture has loaded (or for good, without one), and the picture. Its
+ * loading state lives here: a picture arriving while the feed scrolls draws this part again, not
+ * the whole card.
+ */
+const CardPicture = memo(function CardPicture({
+  template,
+  url,
+  width,
+  height,
+  urgency,
+}: {
+  template: Template;
+  url: string | undefined;
+  width: number;
+  height: number;
+  urgency: PictureUrgency;
+}) {
+  // Kept per address: a card whose template comes back with another picture loads that one afresh.
+  const [load, setLoad] = useState<{ url: string | undefined; status: 'loaded' | 'failed' } | null>(null);
+  const status = load !== null && load.url === url ? load.status : 'loading';
+  const hasImage = url !== undefined && url !== '';
+  const onLoad = useCallback(() => setLoad({ url, status: 'loaded' }), [url]);
+  const onError = useCallback(() => setLoad({ url, status: 'failed' }), [url]);
+  return (
+    <>
+      {!hasImage || status !== 'loaded' ? (
+        <LetterTile template={template} width={width} height={height} testID={`template-card-letter-${template.id}`} />
+      ) : null}
+      {hasImage && status !== 'failed' ? (
+        <CardImage
+          uri={cardImageUrl(url, width, PixelRatio.get())}
+          name={template.name}
+          templateId={template.id}
+          urgency={urgency}
+          onLoad={onLoad}
+          onError={onError}
+        />
+      ) : null}
+    </>
+  );
+});
+
+/**
+ * The card's button. On the web, a press handler alone: the toolkit's pressable also keeps hover and
+ * focus in state and draws itself again on every change, so a feed scrolled under a resting mouse
+ * pointer drew twice for each card passing beneath it. The card shows neither, so nothing is lost.
+ */
+function CardButton({
+  onPress,
+  style,
+  label,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  label: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <TouchableWithoutFeedback onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <View style={[styles.webButton, style]}>{children}</View>
+      </TouchableWithoutFeedback>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} style={style} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
 function TemplateCardView({
   template,
   width,
@@ -69,38 +187,15 @@ function TemplateCardView({
   onPress: (template: Template) => void;
   urgency?: PictureUrgency;
 }) {
-  const url = displayImageUrl(template);
-  // Kept per address: a card whose template comes back with another picture loads that one afresh.
-  const [load, setLoad] = useState<{ url: string | undefined; status: 'loaded' | 'failed' } | null>(null);
-  const status = load !== null && load.url === url ? load.status : 'loading';
-  const hasImage = url !== undefined && url !== '';
   const height = (width * 4) / 3;
   return (
-    <Pressable
+    <CardButton
       onPress={() => onPress(template)}
       style={[styles.card, { width, height }]}
-      accessibilityRole="button"
-      accessibilityLabel={template.isFeatured ? `${template.name} HOT` : template.name}
+      label={template.isFeatured ? `${template.name} HOT` : template.name}
       testID={`template-card-${template.id}`}
     >
-      {!hasImage || status !== 'loaded' ? (
-        <LetterTile template={template} width={width} height={height} testID={`template-card-letter-${template.id}`} />
-      ) : null}
-      {hasImage && status !== 'failed' ? (
-        <Image
-          source={{ uri: cardImageUrl(url, width, PixelRatio.get()) }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
-          loading={pictureLoading[urgency].loading}
-          priority={pictureLoading[urgency].priority}
-          recyclingKey={template.id}
-          accessibilityLabel={template.name}
-          onLoad={() => setLoad({ url, status: 'loaded' })}
-          onError={() => setLoad({ url, status: 'failed' })}
-          testID={`template-card-image-${template.id}`}
-        />
-      ) : null}
+      <CardPicture template={template} url={displayImageUrl(template)} width={width} height={height} urgency={urgency} />
       <SizedGradient colors={['transparent', withAlpha(black, 0.87)]} width={width} height={SHADE_HEIGHT} style={styles.shade}>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {template.name}
@@ -112,7 +207,7 @@ function TemplateCardView({
           <Text style={styles.badgeText}>HOT</Text>
         </View>
       ) : null}
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -120,6 +215,8 @@ export const TemplateCard = memo(TemplateCardView);
 
 const styles = StyleSheet.create({
   card: { borderRadius: 14, overflow: 'hidden', backgroundColor: grey200 },
+  // What the toolkit's pressable gives its box on the web.
+  webButton: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
   letterBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   letter: {
     color: white,

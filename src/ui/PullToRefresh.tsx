@@ -40,6 +40,9 @@ export function PullToRefresh({
   testID?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
+  // The spinner turns only while it can be seen: a pull under way or a refresh. A spinner left turning
+  // at opacity 0 makes the browser restyle the page on every frame, scrolling included.
+  const [pulling, setPulling] = useState(false);
   const { refreshingLabel } = useToolkitLocale();
   const isShown = useMounted();
   const atTop = useRef(true);
@@ -70,18 +73,22 @@ export function PullToRefresh({
       if (!d) return;
       d.dx = e.nativeEvent.clientX - d.startX;
       d.dy = e.nativeEvent.clientY - d.startY;
+      if (d.dy > 0 && !pulling) setPulling(true);
       pull.setValue(Math.max(0, Math.min(d.dy, TRIGGER_DISTANCE * 1.5)));
     },
     onPointerUp: () => {
       const d = drag.current;
       drag.current = null;
       if (!d) return;
-      Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+      Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => {
+        if (isShown()) setPulling(false);
+      });
       if (d.dy >= TRIGGER_DISTANCE && d.dy > Math.abs(d.dx)) runRef.current();
     },
     onPointerCancel: () => {
       drag.current = null;
       pull.setValue(0);
+      setPulling(false);
     },
   };
 
@@ -123,7 +130,8 @@ export function PullToRefresh({
           <ActivityIndicator
             color={brandOrange}
             size="small"
-            animating
+            animating={refreshing || pulling}
+            hidesWhenStopped={false}
             accessibilityLabel={refreshingLabel}
             testID={refreshing ? `${testID}-spinner` : undefined}
           />
