@@ -1,10 +1,9 @@
 // The tools wheel in the browser. A page has no native animation driver: the drag, spin and snap
 // (webWheelMotion) write the tools' positions straight to their elements on animation frames, and
 // React hears only when the selected tool or the set of shown tools changes, as on the phone.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAfterFirstFrame } from '../ui/afterFirstFrame';
 import { moveFocusTo } from '../ui/modalLayer';
 import { white } from '../ui/theme';
 import type { Tool } from './toolRecord';
@@ -35,7 +34,20 @@ const glowAnimation = {
   animationDirection: 'alternate',
 } as unknown as ViewStyle;
 
-export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
+export function AiMagicToolsWheel(props: WheelProps) {
+  // The tap that opens the wheel has work of its own (the screen behind goes out of reach, the
+  // button turns), and the click that ends it lays out the page before its task ends. The wheel is
+  // built in the task right after, so that its first render is not added to that one; its layer
+  // starts clear, so nothing shows later.
+  const [building, setBuilding] = useState(false);
+  useEffect(() => {
+    const task = setTimeout(() => setBuilding(true), 0);
+    return () => clearTimeout(task);
+  }, []);
+  return building ? <Wheel {...props} /> : null;
+}
+
+function Wheel({ tools, onClose, onTool }: WheelProps) {
   const { width, height, frame, list } = useWheelLayout(tools);
   const count = list.length;
 
@@ -46,8 +58,8 @@ export function AiMagicToolsWheel({ tools, onClose, onTool }: WheelProps) {
   // starts, the later tools after the earlier: the first frame draws the layer and its backdrop,
   // each frame after it builds a few more tools in the order they fly out, and the glow and the
   // heading come with the first of them.
-  const withHeading = useAfterFirstFrame();
   const built = useBuiltInTurn(count);
+  const withHeading = built > 0;
   // Focus moves into the wheel when it opens, once its first frame has been drawn.
   const backdrop = useRef<View>(null);
   useEffect(() => {
@@ -113,7 +125,8 @@ const TOOLS_A_FRAME = 3;
 function useBuiltInTurn(count: number): number {
   const [built, setBuilt] = useState(0);
   useEffect(() => {
-    if (built >= count) return undefined;
+    // One step at least: the heading comes with it while the tools are still loading.
+    if (built >= Math.max(count, 1)) return undefined;
     // A task posted from an animation frame callback runs once that frame is painted.
     let task: ReturnType<typeof setTimeout> | undefined;
     const next = requestAnimationFrame(() => {
@@ -127,7 +140,8 @@ function useBuiltInTurn(count: number): number {
   return built;
 }
 
-function ToolSlot({
+/** One tool's button and name; drawn again only when its own props change, not when more tools are built. */
+const ToolSlot = memo(function ToolSlot({
   tool,
   selected,
   shown,
@@ -152,7 +166,7 @@ function ToolSlot({
       </View>
     </>
   );
-}
+});
 
 const webStyles = StyleSheet.create({
   // A drag on a touch screen turns the wheel rather than scrolling or zooming the page.

@@ -1,7 +1,7 @@
 // The web wheel's motion: the drag, spin and snap write the tools' positions straight to their page
 // elements on animation frames; React state changes only when the selected tool or the set of shown
 // tools does.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Easing, type View } from 'react-native';
 import type { Tool } from './toolRecord';
 import { snapTarget, sweep, touchAngle, wheelSnapshot, type WheelFrame } from './wheelGeometry';
@@ -51,13 +51,15 @@ export function useWheelMotion(frame: WheelFrame, width: number, count: number) 
   const paint = useCallback(() => {
     const m = motion.current;
     for (let j = 0; j < count; j++) {
-      const p = placeTool(frame, width, j, count, m.rotation, m.entrance, j === selected ? SELECTED_SCALE : 1);
       const button = buttons.current[j];
+      const label = labels.current[j];
+      // Tools not built yet have nothing to place.
+      if (!button && !label) continue;
+      const p = placeTool(frame, width, j, count, m.rotation, m.entrance, j === selected ? SELECTED_SCALE : 1);
       if (button) {
         button.style.opacity = String(p.buttonOpacity);
         button.style.transform = `translate(${p.buttonX}px, ${p.buttonY}px) scale(${p.buttonScale})`;
       }
-      const label = labels.current[j];
       if (label) {
         label.style.opacity = String(p.labelOpacity);
         label.style.transform = `translate(${p.labelX}px, ${p.labelY}px) rotate(${p.labelTurn}deg)`;
@@ -150,21 +152,27 @@ export function useWheelMotion(frame: WheelFrame, width: number, count: number) 
   };
   const settle = () => snap(snapTarget(motion.current.rotation, motion.current.lastStep, count));
 
-  // Ref callbacks for the drawn elements.
-  const drawn = {
-    layer: (view: View | null) => {
-      layer.current = asDrawn(view);
-    },
-    heading: (view: View | null) => {
-      heading.current = asDrawn(view);
-    },
-    button: (j: number) => (view: View | null) => {
+  // Ref callbacks for the drawn elements, one function for an element from render to render: a new
+  // one would make React detach and attach the element again, and keep a memoised tool from
+  // skipping its render.
+  const drawn = useMemo(() => {
+    const buttonRefs = Array.from({ length: count }, (_, j) => (view: View | null) => {
       buttons.current[j] = asDrawn(view);
-    },
-    label: (j: number) => (view: View | null) => {
+    });
+    const labelRefs = Array.from({ length: count }, (_, j) => (view: View | null) => {
       labels.current[j] = asDrawn(view);
-    },
-  };
+    });
+    return {
+      layer: (view: View | null) => {
+        layer.current = asDrawn(view);
+      },
+      heading: (view: View | null) => {
+        heading.current = asDrawn(view);
+      },
+      button: (j: number) => buttonRefs[j],
+      label: (j: number) => labelRefs[j],
+    };
+  }, [count]);
 
   return { selected, shownMask, drawn, turn: { startTurn, turnTo, settle } };
 }
@@ -178,9 +186,15 @@ export type WheelTurn = ReturnType<typeof useWheelMotion>['turn'];
 export function useWheelDrag({ turn, onTool, onClose }: { turn: WheelTurn; onTool: (tool: Tool) => void; onClose: () => void }) {
   const press = useRef<{ id: number; x: number; y: number; dragging: boolean } | undefined>(undefined);
   const dragged = useRef(false);
-  const tapTool = (tool: Tool) => {
-    if (!dragged.current) onTool(tool);
-  };
+  // One function from render to render, so that the memoised tools need not draw again; it hands
+  // the tool to the newest `onTool`.
+  const latestOnTool = useRef(onTool);
+  useLayoutEffect(() => {
+    latestOnTool.current = onTool;
+  });
+  const tapTool = useCallback((tool: Tool) => {
+    if (!dragged.current) latestOnTool.current(tool);
+  }, []);
   const tapOutside = () => {
     if (!dragged.current) onClose();
   };

@@ -63,8 +63,17 @@ export function useInert(ref: RefObject<unknown>, hidden: boolean): void {
     if (Platform.OS !== 'web') return;
     const node = ref.current as { inert?: boolean } | null;
     if (!node || !('inert' in node)) return;
-    node.inert = hidden;
+    if (!hidden) {
+      node.inert = false;
+      return;
+    }
+    // In the task after the one that opens the layer: every element behind is styled again, and a
+    // tap's click lays the page out before its own task ends, so that work would stall the tap.
+    const task = setTimeout(() => {
+      node.inert = true;
+    }, 0);
     return () => {
+      clearTimeout(task);
       node.inert = false;
     };
   }, [ref, hidden]);
