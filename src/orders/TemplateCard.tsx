@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { cardImageUrl } from '../media/imageSizing';
+import { CardPicture } from './CardPicture';
 import { cardGradient } from './templateCategories';
 import { displayImageUrl, type Template } from './templateRecord';
 import { SizedGradient } from '../ui/SizedGradient';
@@ -87,15 +87,12 @@ function TemplateCardView({
         <LetterTile template={template} width={width} height={height} testID={`template-card-letter-${template.id}`} />
       ) : null}
       {hasImage && status !== 'failed' ? (
-        <Image
-          source={{ uri: cardImageUrl(url, width, PixelRatio.get()) }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          cachePolicy="disk"
+        <CardPicture
+          uri={cardImageUrl(url, width, PixelRatio.get())}
           loading={pictureLoading[urgency].loading}
           priority={pictureLoading[urgency].priority}
           recyclingKey={template.id}
-          accessibilityLabel={template.name}
+          label={template.name}
           onLoad={() => setLoad({ url, status: 'loaded' })}
           onError={() => setLoad({ url, status: 'failed' })}
           testID={`template-card-image-${template.id}`}
