@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import {
   PixelRatio,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { cardImageUrl } from '../media/imageSizing';
+import { CardPicture } from './CardPicture';
 import { cardGradient } from './templateCategories';
 import { displayImageUrl, type Template } from './templateRecord';
 import { SizedGradient } from '../ui/SizedGradient';
@@ -85,15 +85,12 @@ const CardImage = memo(function CardImage({
   onError: () => void;
 }) {
   return (
-    <Image
-      source={{ uri }}
-      style={StyleSheet.absoluteFill}
-      contentFit="cover"
-      cachePolicy="disk"
+    <CardPicture
+      uri={uri}
+      label={name}
       loading={pictureLoading[urgency].loading}
       priority={pictureLoading[urgency].priority}
       recyclingKey={templateId}
-      accessibilityLabel={name}
       onLoad={onLoad}
       onError={onError}
       testID={`template-card-image-${templateId}`}
@@ -106,7 +103,7 @@ const CardImage = memo(function CardImage({
  * loading state lives here: a picture arriving while the feed scrolls draws this part again, not
  * the whole card.
  */
-const CardPicture = memo(function CardPicture({
+const PictureOrLetter = memo(function PictureOrLetter({
   template,
   url,
   width,
@@ -195,7 +192,7 @@ function TemplateCardView({
       label={template.isFeatured ? `${template.name} HOT` : template.name}
       testID={`template-card-${template.id}`}
     >
-      <CardPicture template={template} url={displayImageUrl(template)} width={width} height={height} urgency={urgency} />
+      <PictureOrLetter template={template} url={displayImageUrl(template)} width={width} height={height} urgency={urgency} />
       <SizedGradient colors={['transparent', withAlpha(black, 0.87)]} width={width} height={SHADE_HEIGHT} style={styles.shade}>
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {template.name}

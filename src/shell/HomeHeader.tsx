@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,12 +8,14 @@ import { tokenStorageProvider } from '../core/container';
 import { push } from '../core/navigation';
 import { clearUnseen, hasUnseenResultProvider } from '../tools/unseenResults';
 import { AppIcon } from '../ui/AppIcon';
+import { SizedGradient } from '../ui/SizedGradient';
 import { alertRed, brandGradient, charcoal, white, withAlpha } from '../ui/theme';
 import { authControllerProvider } from '../account/authController';
 import { greetingName, greetingText } from '../account/profileNames';
 import { storedProfilePhotoProvider } from '../account/profilePhoto';
 
 export const HOME_HEADER_HEIGHT = 64;
+const LOGO = 36;
 
 export function HeaderAvatarButton() {
   const store = useStore();
@@ -63,9 +64,10 @@ export function HomeHeader({ isAgent }: { isAgent: boolean }) {
   return (
     <View style={styles.bar} testID="home-header">
       <View style={styles.title}>
-        <LinearGradient {...brandGradient} style={styles.logo}>
+        {/* Drawn at once for its known box: the toolkit's web gradient measures itself after mounting. */}
+        <SizedGradient {...brandGradient} width={LOGO} height={LOGO} style={styles.logo}>
           <AppIcon name="mc:creation" size={20} color={white} />
-        </LinearGradient>
+        </SizedGradient>
         <View style={styles.titleText}>
           <Text style={styles.caption}>Kelmo Dristal</Text>
           <Text style={styles.greeting} numberOfLines={2} ellipsizeMode="tail" accessibilityRole="header" testID="home-greeting">
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
-  logo: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: LOGO, height: LOGO, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   titleText: { marginLeft: 10, flex: 1, minWidth: 0 },
   caption: { color: withAlpha(white, 0.6), fontSize: 11 },
   greeting: { color: white, fontSize: 15, fontWeight: '700' },

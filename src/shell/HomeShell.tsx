@@ -52,7 +52,11 @@ function BarItem({
 
 function ToolsButton({ open, onPress, buttonRef }: { open: boolean; onPress: () => void; buttonRef: React.Ref<View> }) {
   const [look] = useState(() => new Animated.Value(open ? 1 : 0));
+  const shownOpen = useRef(open);
   useEffect(() => {
+    // Only a change is animated: the first frame of home starts no animation of a button at rest.
+    if (shownOpen.current === open) return;
+    shownOpen.current = open;
     Animated.timing(look, { toValue: open ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [open, look]);
   const backgroundColor = look.interpolate({ inputRange: [0, 1], outputRange: [brandOrange, white] });
