@@ -12,6 +12,8 @@ const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
 const SCROLL_PX = Number(process.env.BENCH_SCROLL_PX ?? 3000);
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 600);
 const listrefOrigin = process.env.BENCH_LISTREF_ORIGIN ?? 'http://127.0.0.1:8800';
+/** The screens to scroll, comma-separated (`feed`, `discover`); both by default. */
+const SCREENS = (process.env.BENCH_SCROLL_SCREENS ?? 'feed,discover').split(',').map((s: string) => s.trim());
 
 /** One card as the reference draws it: the picture's address and the card's size. */
 interface Card {
@@ -157,7 +159,7 @@ async function main() {
   const browser = await launch();
   const rows: Row[] = [];
   try {
-    for (const screen of ['feed', 'discover'] as const) {
+    for (const screen of (['feed', 'discover'] as const).filter((s) => SCREENS.includes(s))) {
       // The reference shows the cards the app's screen held at the end of a scroll like the measured ones.
       const { cards } = await appScroll(browser, screen);
       const count = cards.reduce((n, row) => n + row.length, 0);
