@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -18,26 +17,33 @@ import { useRetryOnReconnect } from '../core/retryOnReconnect';
 import { AppBar } from '../ui/AppBar';
 import { AppIcon } from '../ui/AppIcon';
 import { useShowMessage } from '../ui/MessageBar';
-import { brandOrange, useAppTheme, withAlpha } from '../ui/theme';
+import { brandOrange, useAppTheme } from '../ui/theme';
 import { useToolkitLocale } from '../ui/toolkitLocale';
-import { DiscoverSearch } from './discoverSearch';
+import { DiscoverSearch, type DiscoverState } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
-import { SizedGradient } from '../ui/SizedGradient';
+import { PhotoTile } from './PhotoTile';
+import { dropListWheelListener, dropStrayCaret } from './webScroll';
+import { TILE_ASPECT } from './photoTileParts';
 import { Spinner } from '../ui/Spinner';
 
 const GRID_GAP = 6;
 const GRID_SIDE = 8;
-/** A tile's width over its height. */
-const TILE_ASPECT = 0.75;
 /**
  * Scroll events of the grid at most this often: they only tell whether the next page is near, and
  * each one has the list lay the page out and work out which rows to build.
  */
 const SCROLL_EVENT_THROTTLE_MS = 100;
 
-function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: string) => void }) {
+/** One part of what Discover shows: the part re-renders when that part changes, not on every change. */
+function useSearchPart<T>(search: DiscoverSearch, part: (state: DiscoverState) => T): T {
+  const read = () => part(search.getState());
+  return useSyncExternalStore(search.subscribe, read, read);
+}
+
+const KeywordChips = memo(function KeywordChips({ search }: { search: DiscoverSearch }) {
   const { colors, fonts } = useAppTheme();
+  const query = useSearchPart(search, (s) => s.query);
   const keywords = useAsyncHolder(inspireKeywordsProvider);
   if (keywords.loading && !keywords.hasData) {
     return (
@@ -60,7 +66,7 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
         return (
           <Pressable
             key={keyword}
-            onPress={() => onSelect(keyword)}
+            onPress={() => search.selectKeyword(keyword)}
             accessibilityRole="button"
             accessibilityState={{ selected }}
             style={styles.chipTarget}
@@ -86,64 +92,79 @@ function KeywordChips({ query, onSelect }: { query: string; onSelect: (keyword: 
       })}
     </ScrollView>
   );
-}
+});
 
-const PhotoTile = memo(function PhotoTile({
-  photo,
-  index,
-  width,
-  onOpen,
-}: {
-  photo: InspirePhoto;
-  index: number;
-  width: number;
-  onOpen: (photo: InspirePhoto) => void;
-}) {
+const SearchField = memo(function SearchField({ search }: { search: DiscoverSearch }) {
   const { colors, fonts } = useAppTheme();
-  const [failed, setFailed] = useState(!photo.thumbUrl);
+  const { clearButtonLabel } = useToolkitLocale();
+  const showMessage = useShowMessage();
+  const text = useSearchPart(search, (s) => s.text);
   return (
-    <Pressable
-      onPress={() => onOpen(photo)}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={photo.author ? `Photo by ${photo.author}` : 'Photo'}
-      style={[styles.tile, { width, backgroundColor: colors.surfaceVariant }]}
-      testID={`discover-photo-${index}`}
-    >
-      {failed ? (
-        <AppIcon name="broken-image" size={40} color={colors.outline} />
-      ) : (
-        <Image
-          source={{ uri: photo.thumbUrl }}
-          contentFit="cover"
-          style={StyleSheet.absoluteFill}
-          onError={() => setFailed(true)}
-          accessibilityLabel={photo.author ? `Photo by ${photo.author}` : 'Photo'}
-        />
-      )}
-      {photo.author ? (
-        // Upright, so drawn alike whatever height the author's name gives it.
-        <SizedGradient
-          colors={[withAlpha(colors.scrim, 0), withAlpha(colors.scrim, 0.7)]}
-          width={width}
-          height={width}
-          style={styles.tileShade}
+    <View style={[styles.searchBox, { backgroundColor: colors.surfaceVariant }]}>
+      <AppIcon name="search" size={22} color={colors.onSurfaceVariant} />
+      <TextInput
+        value={text}
+        onChangeText={(changed) => search.setText(changed)}
+        placeholder="Search photos…"
+        placeholderTextColor={colors.onSurfaceVariant}
+        returnKeyType="search"
+        autoCorrect={false}
+        style={[fonts.bodyLarge, styles.searchInput, { color: colors.onSurface }]}
+        testID="discover-search"
+      />
+      {text !== '' ? (
+        <Pressable
+          onPress={() => search.clearText()}
+          accessibilityRole="button"
+          accessibilityLabel={clearButtonLabel}
+          style={styles.fieldIcon}
+          testID="discover-search-clear"
         >
-          <Text style={[fonts.labelMedium, { color: colors.onPrimary }]} numberOfLines={2}>
-            {photo.author}
-          </Text>
-        </SizedGradient>
-      ) : null}
-    </Pressable>
+          <AppIcon name="close" size={22} color={colors.onSurfaceVariant} />
+        </Pressable>
+      ) : (
+        <Pressable
+          onPress={() => showMessage({ text: 'Voice search coming soon' })}
+          accessibilityRole="button"
+          accessibilityLabel="Voice search"
+          style={styles.fieldIcon}
+          testID="discover-search-voice"
+        >
+          <AppIcon name="mic" size={22} color={colors.onSurfaceVariant} />
+        </Pressable>
+      )}
+    </View>
   );
 });
+
+/** Under the grid: a spinner while a page loads, otherwise a gap; then the credit. */
+function GridFooter({ search }: { search: DiscoverSearch }) {
+  const { colors, fonts } = useAppTheme();
+  const loading = useSearchPart(search, (s) => s.loading);
+  return (
+    <View>
+      {loading ? (
+        <Spinner style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
+      ) : (
+        <View style={styles.footerGap} />
+      )}
+      <View style={styles.credit}>
+        <AppIcon name="photo-camera" size={16} color={colors.outline} />
+        <Text style={[fonts.bodySmall, styles.creditText, { color: colors.outline }]}>Photos provided by Pexels</Text>
+      </View>
+    </View>
+  );
+}
 
 export function DiscoverScreen() {
   const store = useStore();
   const { colors, fonts } = useAppTheme();
-  const { clearButtonLabel } = useToolkitLocale();
-  const showMessage = useShowMessage();
   const [search] = useState(() => new DiscoverSearch((query, page) => inspireRepositoryProvider(store).search(query, page)));
-  const state = useSyncExternalStore(search.subscribe, search.getState, search.getState);
+  // What the grid needs: a page on its way, or text typed, re-renders only the parts showing them.
+  const photos = useSearchPart(search, (s) => s.photos);
+  const errorMessage = useSearchPart(search, (s) => s.errorMessage);
+  const loadingFirstPage = useSearchPart(search, (s) => s.loading && s.photos.length === 0);
+  const footer = useMemo(() => <GridFooter search={search} />, [search]);
   const [opened, setOpened] = useState<InspirePhoto | null>(null);
   // Read on scroll and size events only: kept out of state so scrolling re-renders nothing.
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
@@ -160,10 +181,13 @@ export function DiscoverScreen() {
     void search.reset();
     return () => search.dispose();
   }, [search]);
+  const grid = useRef<FlatList<InspirePhoto>>(null);
+  useEffect(() => dropListWheelListener(grid.current as FlatList<unknown> | null), []);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      dropStrayCaret();
       scroll.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
       search.onScrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
     },
@@ -179,19 +203,27 @@ export function DiscoverScreen() {
     [search],
   );
   const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
+  // The same function while the width holds: a new page, or the spinner below the grid, draws no
+  // tile already built again.
+  const renderTile = useCallback(
+    ({ item, index }: { item: InspirePhoto; index: number }) => (
+      <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />
+    ),
+    [tileWidth, openPhoto],
+  );
   // The error view loads again by itself once the connection is back, as its tap does.
-  useRetryOnReconnect(state.errorMessage !== null && state.photos.length === 0, () => void search.reset());
+  useRetryOnReconnect(errorMessage !== null && photos.length === 0, () => void search.reset());
 
   const empty = () => {
-    if (state.errorMessage !== null) {
+    if (errorMessage !== null) {
       return (
         <Pressable onPress={() => void search.reset()} style={styles.message} accessibilityRole="button" testID="discover-error">
           <AppIcon name="wifi-off" size={56} color={colors.outline} />
-          <Text style={[fonts.bodyLarge, styles.messageText, { color: colors.onSurfaceVariant }]}>{state.errorMessage}</Text>
+          <Text style={[fonts.bodyLarge, styles.messageText, { color: colors.onSurfaceVariant }]}>{errorMessage}</Text>
         </Pressable>
       );
     }
-    if (state.loading) return null;
+    if (loadingFirstPage) return null;
     return (
       <View style={styles.message} testID="discover-empty">
         <AppIcon name="image-search" size={56} color={colors.outline} />
@@ -203,46 +235,14 @@ export function DiscoverScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]} testID="discover-screen">
       <AppBar title="Discover" testID="discover-bar" />
-      <View style={[styles.searchBox, { backgroundColor: colors.surfaceVariant }]}>
-        <AppIcon name="search" size={22} color={colors.onSurfaceVariant} />
-        <TextInput
-          value={state.text}
-          onChangeText={(text) => search.setText(text)}
-          placeholder="Search photos…"
-          placeholderTextColor={colors.onSurfaceVariant}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={[fonts.bodyLarge, styles.searchInput, { color: colors.onSurface }]}
-          testID="discover-search"
-        />
-        {state.text !== '' ? (
-          <Pressable
-            onPress={() => search.clearText()}
-            accessibilityRole="button"
-            accessibilityLabel={clearButtonLabel}
-            style={styles.fieldIcon}
-            testID="discover-search-clear"
-          >
-            <AppIcon name="close" size={22} color={colors.onSurfaceVariant} />
-          </Pressable>
-        ) : (
-          <Pressable
-            onPress={() => showMessage({ text: 'Voice search coming soon' })}
-            accessibilityRole="button"
-            accessibilityLabel="Voice search"
-            style={styles.fieldIcon}
-            testID="discover-search-voice"
-          >
-            <AppIcon name="mic" size={22} color={colors.onSurfaceVariant} />
-          </Pressable>
-        )}
-      </View>
-      <KeywordChips query={state.query} onSelect={(keyword) => search.selectKeyword(keyword)} />
+      <SearchField search={search} />
+      <KeywordChips search={search} />
       <FlatList
-        data={state.photos}
+        ref={grid}
+        data={photos}
         keyExtractor={(photo, i) => `${i}:${photo.thumbUrl}`}
         numColumns={2}
-        renderItem={({ item, index }) => <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />}
+        renderItem={renderTile}
         columnWrapperStyle={styles.gridRow}
         getItemLayout={rowLayout}
         contentContainerStyle={styles.grid}
@@ -255,19 +255,7 @@ export function DiscoverScreen() {
         }}
         onContentSizeChange={onContentSize}
         ListEmptyComponent={empty}
-        ListFooterComponent={
-          <View>
-            {state.loading ? (
-              <Spinner style={styles.footerSpinner} color={colors.primary} testID="discover-loading" />
-            ) : (
-              <View style={styles.footerGap} />
-            )}
-            <View style={styles.credit}>
-              <AppIcon name="photo-camera" size={16} color={colors.outline} />
-              <Text style={[fonts.bodySmall, styles.creditText, { color: colors.outline }]}>Photos provided by Pexels</Text>
-            </View>
-          </View>
-        }
+        ListFooterComponent={footer}
         removeClippedSubviews
         windowSize={7}
         initialNumToRender={8}
@@ -302,8 +290,6 @@ const styles = StyleSheet.create({
   chipSelectedText: { fontWeight: '600' },
   grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },
   gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  tile: { aspectRatio: TILE_ASPECT, borderRadius: 12, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  tileShade: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8, paddingTop: 24, paddingBottom: 8 },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 },
   messageText: { marginTop: 12, textAlign: 'center' },
   footerSpinner: { marginVertical: 16 },
