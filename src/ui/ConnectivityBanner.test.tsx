@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import type { ConnectivitySource } from '../device/connectivitySource';
 import { createAppStore } from '../core/container';
 import { renderInApp } from '../core/testRender';
@@ -50,6 +50,19 @@ describe('ConnectivityBanner', () => {
     act(() => jest.advanceTimersByTime(BANNER_ANIMATION_MS + 20));
     expect(screen.getByTestId('connectivity-banner-hidden', hidden)).toBeTruthy();
     expect(opacity()).toBe(0);
+  });
+
+  it('runs no animation at start, nor for news that changes nothing, only for a change', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const emit = renderBanner();
+      emit(['wifi']);
+      expect(timing).not.toHaveBeenCalled();
+      emit(['none']);
+      expect(timing).toHaveBeenCalled();
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it('keeps the top inset inside its own box', () => {

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppIcon } from './AppIcon';
@@ -23,8 +23,12 @@ export function ConnectivityBanner() {
   // 0 = shown, 1 = hidden; starts hidden, so the banner never flashes in at start.
   const [hidden] = useState(() => new Animated.Value(online ? 1 : 0));
   const [fade] = useState(() => new Animated.Value(online ? 0 : 1));
+  const shownOnline = useRef(online);
 
   useEffect(() => {
+    // Only a change is animated: a start at rest runs no animation frames.
+    if (shownOnline.current === online) return undefined;
+    shownOnline.current = online;
     const slide = Animated.timing(hidden, {
       toValue: online ? 1 : 0,
       duration: BANNER_ANIMATION_MS,
