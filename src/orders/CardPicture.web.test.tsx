@@ -37,7 +37,13 @@ describe('CardPicture on the web', () => {
   ])('puts the picture element in its first render, %s', (_name, over, fetching) => {
     // No effect or second render stands between the card and the browser's request.
     render(<CardPicture {...props(over)} />);
-    expect(picture().props).toMatchObject({ src: 'http://x/a.jpg?w=164&h=219', alt: 'sangeet night', ...fetching });
+    // Decoded off the frame it arrives in, so a picture arriving mid-scroll does not hold that frame up.
+    expect(picture().props).toMatchObject({
+      src: 'http://x/a.jpg?w=164&h=219',
+      alt: 'sangeet night',
+      decoding: 'async',
+      ...fetching,
+    });
     expect(picture().props.style).toMatchObject({ objectFit: 'cover', width: '100%', height: '100%' });
   });
 

@@ -20,6 +20,8 @@ export function CardPicture({ uri, label, loading, priority, recyclingKey, onLoa
         loading,
         fetchPriority: priority === 'high' ? 'high' : 'auto',
         draggable: false,
+        // Decoded apart from the frame it arrives in: a picture arriving during a scroll holds no frame up.
+        decoding: 'async',
         onLoad,
         onError,
         style: picture,
