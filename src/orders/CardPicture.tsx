@@ -1,11 +1,21 @@
+import { memo } from 'react';
 import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import type { CardPictureProps } from './cardPictureProps';
 
 export type { CardPictureProps };
 
-/** On phones the toolkit's image, cached on disk. */
-export function CardPicture({ uri, label, loading, priority, recyclingKey, onLoad, onError, testID }: CardPictureProps) {
+/** On phones the toolkit's image, cached on disk; drawn again only when its own props change. */
+export const CardPicture = memo(function CardPicture({
+  uri,
+  label,
+  loading,
+  priority,
+  recyclingKey,
+  onLoad,
+  onError,
+  testID,
+}: CardPictureProps) {
   return (
     <Image
       source={{ uri }}
@@ -21,4 +31,4 @@ export function CardPicture({ uri, label, loading, priority, recyclingKey, onLoa
       testID={testID}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CardPictureProps } from './cardPictureProps';
 
@@ -7,9 +7,19 @@ export type { CardPictureProps };
 /**
  * The web form: the picture element itself, in the card's first render. The toolkit's web image
  * puts its picture element in only after its effects have run, a render later, so the browser
- * asked for the first posters only once the whole home screen had been built and laid out.
+ * asked for the first posters only once the whole home screen had been built and laid out. Drawn
+ * again only when its own props change: a picture that has loaded is left as it is.
  */
-export function CardPicture({ uri, label, loading, priority, recyclingKey, onLoad, onError, testID }: CardPictureProps) {
+export const CardPicture = memo(function CardPicture({
+  uri,
+  label,
+  loading,
+  priority,
+  recyclingKey,
+  onLoad,
+  onError,
+  testID,
+}: CardPictureProps) {
   return (
     <View style={styles.fill} testID={testID}>
       {createElement('img', {
@@ -28,7 +38,7 @@ export function CardPicture({ uri, label, loading, priority, recyclingKey, onLoa
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({ fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, overflow: 'hidden' } });
 

@@ -68,36 +68,6 @@ const pictureLoading: Record<PictureUrgency, { loading: 'eager' | 'lazy'; priori
   later: { loading: 'lazy', priority: 'normal' },
 };
 
-/** The picture itself, kept apart so that nothing about it is drawn again when it has loaded. */
-const CardImage = memo(function CardImage({
-  uri,
-  name,
-  templateId,
-  urgency,
-  onLoad,
-  onError,
-}: {
-  uri: string;
-  name: string;
-  templateId: string;
-  urgency: PictureUrgency;
-  onLoad: () => void;
-  onError: () => void;
-}) {
-  return (
-    <CardPicture
-      uri={uri}
-      label={name}
-      loading={pictureLoading[urgency].loading}
-      priority={pictureLoading[urgency].priority}
-      recyclingKey={templateId}
-      onLoad={onLoad}
-      onError={onError}
-      testID={`template-card-image-${templateId}`}
-    />
-  );
-});
-
 /**
  * The letter tile until the picture has loaded (or for good, without one), and the picture. Its
  * loading state lives here: a picture arriving while the feed scrolls draws this part again, not
@@ -128,13 +98,15 @@ const PictureOrLetter = memo(function PictureOrLetter({
         <LetterTile template={template} width={width} height={height} testID={`template-card-letter-${template.id}`} />
       ) : null}
       {hasImage && status !== 'failed' ? (
-        <CardImage
+        <CardPicture
           uri={cardImageUrl(url, width, PixelRatio.get())}
-          name={template.name}
-          templateId={template.id}
-          urgency={urgency}
+          label={template.name}
+          loading={pictureLoading[urgency].loading}
+          priority={pictureLoading[urgency].priority}
+          recyclingKey={template.id}
           onLoad={onLoad}
           onError={onError}
+          testID={`template-card-image-${template.id}`}
         />
       ) : null}
     </>
