@@ -14,6 +14,7 @@ import {
   waitForScreen,
   waitForStill,
   waitUntil,
+  webOrigin,
   type Call,
 } from '../browser';
 import { audit } from '../axe';
@@ -140,29 +141,72 @@ describe('home feed', () => {
     await page.context().close();
   });
 
-  it('fetches the top row of pictures at once and ahead of the others, and pictures further off as they come near', async () => {
-    const { page } = await signedInHome('customer@kelmo.test');
-    // Each group's cards in order: how its picture is fetched, or null for a card without one.
-    const fetching = () =>
+  it('fetches the top row first and ahead of the others, leaves pictures further off lazy while the first screen loads, then fetches them ahead of the scroll', async () => {
+    const { page: first } = await signedInHome('customer@kelmo.test');
+    // A start of its own with the session stored, every picture fetched afresh.
+    const page = await first.context().newPage();
+    await first.close();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const pictures = new Map<string, { url: string; priority: string; start: number; done: boolean }>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Image')
+        pictures.set(e.requestId, { url: e.request.url, priority: e.request.initialPriority, start: e.timestamp, done: false });
+    });
+    const ended = (e: { requestId: string }) => {
+      const picture = pictures.get(e.requestId);
+      if (picture) picture.done = true;
+    };
+    cdp.on('Network.loadingFinished', ended);
+    cdp.on('Network.loadingFailed', ended);
+    // Pictures are answered only once the test lets them through: the first screen loads for as long as it needs.
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() === 'image') await held;
+      await route.continue();
+    });
+    await page.goto(`${webOrigin}/home`);
+    await byTestId(page, 'template-group-wedding').waitFor();
+    // Each group's cards in order: the picture's address and how it is fetched, or null for a card without one.
+    const cards = () =>
       page.evaluate(`[...document.querySelectorAll('[data-testid="home-feed"] [data-testid^="template-group-"]')]
         .filter((g) => !g.getAttribute('data-testid').startsWith('template-group-more-'))
         .map((g) => [...g.querySelectorAll('[data-testid^="template-card-"]')]
           .filter((c) => !/^template-card-(letter|image)-/.test(c.getAttribute('data-testid')))
           .map((c) => {
             const img = c.querySelector('[data-testid^="template-card-image-"] img');
-            return img ? img.getAttribute('loading') + '/' + img.getAttribute('fetchpriority') : null;
-          }))`) as Promise<(string | null)[][]>;
-    // The strips grow past their first three cards at the first idle moment.
-    await waitUntil(
-      async () => (await fetching()).some((cards) => cards.slice(3).some((c) => c !== null)),
-      'a fourth card with a picture',
+            return img ? { url: img.currentSrc || img.src, how: img.getAttribute('loading') + '/' + img.getAttribute('fetchpriority') } : null;
+          }))`) as Promise<({ url: string; how: string } | null)[][]>;
+    // While the first screen loads, the strips grow past their first three cards and more groups are built.
+    await waitUntil(async () => {
+      const now = await cards();
+      return now.length > 3 && now.some((strip) => strip.slice(3).some((c) => c !== null));
+    }, 'cards built beyond the first screen');
+    const loading = await cards();
+    assert.deepEqual(
+      loading.map((strip) => strip.map((c) => c?.how ?? null)),
+      loading.map((strip, row) =>
+        strip.map((c, i) => (c === null ? null : i >= 3 || row >= 3 ? 'lazy/auto' : row === 0 ? 'eager/high' : 'eager/auto')),
+      ),
     );
-    const rows = await fetching();
-    const expected = rows.map((cards, row) =>
-      cards.map((c, i) => (c === null ? null : i >= 3 || row >= 3 ? 'lazy/auto' : row === 0 ? 'eager/high' : 'eager/auto')),
+    const topRow = loading[0]!.slice(0, 3).filter((c) => c !== null);
+    assert.ok(topRow.length > 0, 'the top row has pictures');
+    const requests = [...pictures.values()].sort((a, b) => a.start - b.start);
+    assert.ok(
+      topRow.some((c) => c.url === requests[0]?.url),
+      `the first picture asked for is the top row's, not ${requests[0]?.url}`,
     );
-    assert.deepEqual(rows, expected);
-    assert.ok(rows[0]!.slice(0, 3).includes('eager/high'), 'the top row has pictures');
+    for (const c of topRow) assert.equal(requests.find((p) => p.url === c.url)?.priority, 'High', `${c.url} at high priority`);
+
+    // Once the first screen is in, every card built has its picture fetched, not only those near the screen.
+    letThrough();
+    await waitUntil(async () => {
+      const now = (await cards()).flat().filter((c) => c !== null);
+      const fetched = new Set([...pictures.values()].filter((p) => p.done).map((p) => p.url));
+      return now.every((c) => c.how.startsWith('eager/') && fetched.has(c.url));
+    }, "every built card's picture fetched");
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
-import { createElement, memo } from 'react';
+import { createElement, memo, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CardPictureProps } from './cardPictureProps';
+import { FetchAheadContext } from './fetchAhead';
 
 export type { CardPictureProps };
 
@@ -8,7 +9,8 @@ export type { CardPictureProps };
  * The web form: the picture element itself, in the card's first render. The toolkit's web image
  * puts its picture element in only after its effects have run, a render later, so the browser
  * asked for the first posters only once the whole home screen had been built and laid out. Drawn
- * again only when its own props change: a picture that has loaded is left as it is.
+ * again only when its own props change, or once when the feed fetches it ahead: a picture that has
+ * loaded is left as it is.
  */
 export const CardPicture = memo(function CardPicture({
   uri,
@@ -20,6 +22,28 @@ export const CardPicture = memo(function CardPicture({
   onError,
   testID,
 }: CardPictureProps) {
+  const ahead = useContext(FetchAheadContext);
+  // A lazy picture the feed fetches ahead: only this element is drawn again, with `eager`, which
+  // makes the browser fetch it where it is. Below the fold, before the first screen is done, the
+  // browser's own lazy loading still has it.
+  const [released, setReleased] = useState(false);
+  const settle = useRef<(() => void) | null>(null);
+  // In the commit that puts the element in, before the browser can tell of any load.
+  useLayoutEffect(() => {
+    if (ahead === null) return undefined;
+    if (loading === 'lazy') return released ? undefined : ahead.wait(() => setReleased(true));
+    const done = ahead.hold();
+    settle.current = done;
+    return done;
+  }, [ahead, loading, uri, released]);
+  const loaded = () => {
+    settle.current?.();
+    onLoad();
+  };
+  const failed = () => {
+    settle.current?.();
+    onError();
+  };
   return (
     <View style={styles.fill} testID={testID}>
       {createElement('img', {
@@ -27,13 +51,13 @@ export const CardPicture = memo(function CardPicture({
         key: `${recyclingKey}-${uri}`,
         src: uri,
         alt: label,
-        loading,
+        loading: released ? 'eager' : loading,
         fetchPriority: priority === 'high' ? 'high' : 'auto',
         draggable: false,
         // Decoded apart from the frame it arrives in: a picture arriving during a scroll holds no frame up.
         decoding: 'async',
-        onLoad,
-        onError,
+        onLoad: loaded,
+        onError: failed,
         style: picture,
       })}
     </View>

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -23,6 +23,7 @@ import { templateGroupsProvider } from './templates';
 import { categoryEmoji } from './templateCategories';
 import type { Template, TemplateGroup } from './templateRecord';
 import { whenIdle } from '../ui/whenIdle';
+import { createFetchAhead, FetchAheadContext } from './fetchAhead';
 
 export const CARD_WIDTH_FRACTION = 0.42;
 const CARD_GAP = 8;
@@ -214,6 +215,15 @@ function GroupList({
     if (all) return undefined;
     return whenIdle(() => setBuilt((now) => Math.min(total, now + 1)));
   }, [all, built, total]);
+  // Once the first screen's pictures are in and the page is idle, the others are fetched ahead of
+  // the scroll, a few at each idle moment. A refresh builds a new list, which waits for its own
+  // first screen again.
+  const [ahead] = useState(() => createFetchAhead());
+  // After the first screen's pictures (built in the same commit) have said they are on their way.
+  useLayoutEffect(() => {
+    ahead.open();
+    return () => ahead.close();
+  }, [ahead]);
   const viewport = useRef(0);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollProps.onScroll?.(event);
@@ -227,24 +237,26 @@ function GroupList({
     if (viewport.current > 0 && height < 2 * viewport.current) more();
   };
   return (
-    <ScrollView
-      {...scrollProps}
-      onScroll={onScroll}
-      scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
-      onLayout={(event) => {
-        viewport.current = event.nativeEvent.layout.height;
-      }}
-      onContentSizeChange={onContentSizeChange}
-      contentContainerStyle={styles.list}
-      testID="home-feed"
-    >
-      {groups.slice(0, Math.min(built, total)).map((group, i) => (
-        <Fragment key={`${group.category}:${i}`}>
-          {i > 0 ? <SectionGap /> : null}
-          <GroupSection group={group} cardWidth={cardWidth} row={i} />
-        </Fragment>
-      ))}
-    </ScrollView>
+    <FetchAheadContext.Provider value={ahead}>
+      <ScrollView
+        {...scrollProps}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_EVENT_THROTTLE_MS}
+        onLayout={(event) => {
+          viewport.current = event.nativeEvent.layout.height;
+        }}
+        onContentSizeChange={onContentSizeChange}
+        contentContainerStyle={styles.list}
+        testID="home-feed"
+      >
+        {groups.slice(0, Math.min(built, total)).map((group, i) => (
+          <Fragment key={`${group.category}:${i}`}>
+            {i > 0 ? <SectionGap /> : null}
+            <GroupSection group={group} cardWidth={cardWidth} row={i} />
+          </Fragment>
+        ))}
+      </ScrollView>
+    </FetchAheadContext.Provider>
   );
 }
 
