@@ -39,6 +39,15 @@ describe('compare', () => {
     expect(result).toEqual({ app: 160, reference: 100, ratio: 1.6, perRound: 1.5 });
   });
 
+  it.each([
+    // Rounds where neither side dropped a frame count as equal, not as 0/0.
+    [[0, 0, 1], [0, 0, 1], { app: 0, reference: 0, ratio: 1, perRound: 1 }],
+    [[0, 2, 4], [0, 0, 2], { app: 2, reference: 0, ratio: Infinity, perRound: 2 }],
+    [[1, 2, 3], [0, 0, 0], { app: 2, reference: 0, ratio: Infinity, perRound: Infinity }],
+  ])('compares %p with %p when a side measured nothing', (app, reference, expected) => {
+    expect(compare(app, reference)).toEqual(expected);
+  });
+
   it('refuses unpaired samples', () => {
     expect(() => compare([1, 2], [1])).toThrow('unpaired');
   });

@@ -64,7 +64,12 @@ export function compare(app: readonly number[], reference: readonly number[]): C
   if (app.length !== reference.length) throw new Error(`unpaired samples: ${app.length} against ${reference.length}`);
   const a = median(app);
   const r = median(reference);
-  return { app: a, reference: r, ratio: a / r, perRound: median(app.map((value, i) => value / reference[i]!)) };
+  return { app: a, reference: r, ratio: ratioOf(a, r), perRound: median(app.map((value, i) => ratioOf(value, reference[i]!))) };
+}
+
+/** Two sides that both measured nothing (no frame dropped, say) are equal; anything over nothing is infinite. */
+function ratioOf(app: number, reference: number): number {
+  return app === 0 && reference === 0 ? 1 : app / reference;
 }
 
 /**
