@@ -159,7 +159,9 @@ describe('DiscoverScreen', () => {
     expect(asked).toEqual(['#1']);
     await scrollTo(2000);
     expect(asked).toEqual(['#1', '#2']);
-    expect(screen.getByTestId('discover-grid').props.data).toHaveLength(40);
+    // The next page after the first, in order, once each.
+    const shown = (screen.getByTestId('discover-grid').props.data as { thumbUrl: string }[][]).flat().map((p) => p.thumbUrl);
+    expect(shown).toEqual([...photos('p1', 20), ...photos('p2', 20)].map((p) => p.thumb_url));
 
     // A tall screen: the content is shorter than the list itself.
     await act(async () => fireEvent(grid, 'layout', { nativeEvent: { layout: { height: 4000 } } }));
@@ -167,6 +169,32 @@ describe('DiscoverScreen', () => {
     // Still shorter once the new page is in: the next one follows.
     await act(async () => fireEvent(grid, 'contentSizeChange', 390, 3600));
     expect(asked).toEqual(['#1', '#2', '#3', '#4']);
+  });
+
+  it('draws no row already built again when the next page comes, and a new query replaces every row', async () => {
+    await renderDiscover(
+      async (query, page) => ({ results: photos(`${query || 'all'}${page}`, 20) }),
+      async () => ['food'],
+    );
+    const rowOf = (id: string) => {
+      let view = screen.getByTestId(id).parent;
+      while (view && StyleSheet.flatten(view.props.style)?.flexDirection !== 'row') view = view.parent;
+      return view!;
+    };
+    const firstRow = rowOf('discover-photo-0').props;
+    const grid = screen.getByTestId('discover-grid');
+    await act(async () =>
+      fireEvent.scroll(grid, {
+        nativeEvent: { contentOffset: { y: 2000 }, layoutMeasurement: { height: 800 }, contentSize: { height: 3000 } },
+      }),
+    );
+    expect((screen.getByTestId('discover-grid').props.data as unknown[][]).flat()).toHaveLength(40);
+    // The row's view kept the very props it was drawn with: it was not drawn again.
+    expect(rowOf('discover-photo-0').props === firstRow).toBe(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId('discover-keyword-food')));
+    const shown = (screen.getByTestId('discover-grid').props.data as { thumbUrl: string }[][]).flat().map((p) => p.thumbUrl);
+    expect(shown).toEqual(photos('food1', 20).map((p) => p.thumb_url));
   });
 
   it('places each row of tiles where its tiles and the gaps draw it, without measuring the rows', async () => {

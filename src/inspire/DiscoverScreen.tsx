@@ -22,12 +22,12 @@ import { useToolkitLocale } from '../ui/toolkitLocale';
 import { DiscoverSearch, type DiscoverState } from './discoverSearch';
 import { inspireKeywordsProvider, inspireRepositoryProvider, type InspirePhoto } from './inspire';
 import { InspirePhotoSheet } from './InspirePhotoSheet';
-import { PhotoTile } from './PhotoTile';
 import { dropListWheelListener, dropStrayCaret } from './webScroll';
 import { TILE_ASPECT } from './photoTileParts';
+import { GridCell, PhotoRow } from './gridCells';
+import { GRID_GAP, gridRowKey, gridRows, type GridRow } from './gridRows';
 import { Spinner } from '../ui/Spinner';
 
-const GRID_GAP = 6;
 const GRID_SIDE = 8;
 /**
  * Scroll events of the grid at most this often: they only tell whether the next page is near, and
@@ -162,6 +162,7 @@ export function DiscoverScreen() {
   const [search] = useState(() => new DiscoverSearch((query, page) => inspireRepositoryProvider(store).search(query, page)));
   // What the grid needs: a page on its way, or text typed, re-renders only the parts showing them.
   const photos = useSearchPart(search, (s) => s.photos);
+  const rows = useMemo(() => gridRows(photos), [photos]);
   const errorMessage = useSearchPart(search, (s) => s.errorMessage);
   const loadingFirstPage = useSearchPart(search, (s) => s.loading && s.photos.length === 0);
   const footer = useMemo(() => <GridFooter search={search} />, [search]);
@@ -181,7 +182,7 @@ export function DiscoverScreen() {
     void search.reset();
     return () => search.dispose();
   }, [search]);
-  const grid = useRef<FlatList<InspirePhoto>>(null);
+  const grid = useRef<FlatList<GridRow>>(null);
   useEffect(() => dropListWheelListener(grid.current as FlatList<unknown> | null), []);
 
   const onScroll = useCallback(
@@ -203,11 +204,11 @@ export function DiscoverScreen() {
     [search],
   );
   const openPhoto = useCallback((photo: InspirePhoto) => setOpened(photo), []);
-  // The same function while the width holds: a new page, or the spinner below the grid, draws no
-  // tile already built again.
-  const renderTile = useCallback(
-    ({ item, index }: { item: InspirePhoto; index: number }) => (
-      <PhotoTile photo={item} index={index} width={tileWidth} onOpen={openPhoto} />
+  // The same function while the width holds: a new page, the spinner below the grid or the list
+  // moving its window draws no row already built again.
+  const renderRow = useCallback(
+    ({ item, index }: { item: GridRow; index: number }) => (
+      <PhotoRow photos={item} row={index} width={tileWidth} onOpen={openPhoto} />
     ),
     [tileWidth, openPhoto],
   );
@@ -239,11 +240,10 @@ export function DiscoverScreen() {
       <KeywordChips search={search} />
       <FlatList
         ref={grid}
-        data={photos}
-        keyExtractor={(photo, i) => `${i}:${photo.thumbUrl}`}
-        numColumns={2}
-        renderItem={renderTile}
-        columnWrapperStyle={styles.gridRow}
+        data={rows}
+        keyExtractor={gridRowKey}
+        renderItem={renderRow}
+        CellRendererComponent={GridCell}
         getItemLayout={rowLayout}
         contentContainerStyle={styles.grid}
         onScroll={onScroll}
@@ -289,7 +289,6 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 7 },
   chipSelectedText: { fontWeight: '600' },
   grid: { paddingTop: GRID_SIDE, paddingHorizontal: GRID_SIDE, flexGrow: 1 },
-  gridRow: { gap: GRID_GAP, marginBottom: GRID_GAP },
   message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 },
   messageText: { marginTop: 12, textAlign: 'center' },
   footerSpinner: { marginVertical: 16 },

@@ -2,13 +2,20 @@ import { getLinearGradientBackgroundImage } from 'expo-linear-gradient/build/Nat
 import { memo, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { AppIcon } from '../ui/AppIcon';
 import { useAppTheme, withAlpha, type AppTheme } from '../ui/theme';
+import { GRID_GAP } from './gridRows';
 import { photoLabel, TILE_ASPECT, type PhotoTileProps } from './photoTileParts';
 
 /**
  * The parts of every cell that never change, as classes of one style sheet added to the page with
  * the first cell: a cell built sets a class name on each element, not each property one by one.
+ * The grid's rows and the list's cells around them (`gridCells.web.tsx`), each holding tiles,
+ * take their classes from the same sheet.
  */
 const sheet = `
+.discover-cell, .discover-row { position: relative; display: flex; flex-basis: auto; flex-shrink: 0; align-items: stretch;
+  box-sizing: border-box; min-width: 0; min-height: 0; margin: 0; padding: 0; border: 0 solid black; z-index: 0; }
+.discover-cell { flex-direction: column; }
+.discover-row { flex-direction: row; gap: ${GRID_GAP}px; margin-bottom: ${GRID_GAP}px; }
 .discover-tile { position: relative; display: flex; flex-direction: column; flex-shrink: 0; align-items: center;
   justify-content: center; box-sizing: border-box; aspect-ratio: ${TILE_ASPECT}; border-radius: 12px; overflow: hidden;
   cursor: pointer; touch-action: manipulation; outline: none; }

@@ -40,3 +40,38 @@ describe('dropListWheelListener', () => {
     expect(() => dropListWheelListener({} as unknown as FlatList<unknown>)).not.toThrow();
   });
 });
+
+describe('dropStrayCaret on a page that tells of selection changes', () => {
+  const saved = { getSelection: globalThis.getSelection, document: globalThis.document };
+  afterEach(() => {
+    globalThis.getSelection = saved.getSelection;
+    globalThis.document = saved.document;
+  });
+
+  it('reads the selection on the first scroll, then only after the selection changed', () => {
+    const listeners: Record<string, () => void> = {};
+    const removeAllRanges = jest.fn();
+    const getSelection = jest.fn(() => ({ type: 'Caret', removeAllRanges }));
+    globalThis.getSelection = getSelection as unknown as typeof globalThis.getSelection;
+    globalThis.document = {
+      activeElement: { tagName: 'DIV' },
+      addEventListener: (type: string, listener: () => void) => {
+        listeners[type] = listener;
+      },
+    } as unknown as Document;
+    jest.isolateModules(() => {
+      const { dropStrayCaret: drop } = jest.requireActual<typeof import('./webScroll.web')>('./webScroll.web');
+      drop();
+      drop();
+      drop();
+      expect(getSelection).toHaveBeenCalledTimes(1);
+      expect(removeAllRanges).toHaveBeenCalledTimes(1);
+      // Another click leaves another caret.
+      listeners.selectionchange!();
+      drop();
+      drop();
+      expect(getSelection).toHaveBeenCalledTimes(2);
+      expect(removeAllRanges).toHaveBeenCalledTimes(2);
+    });
+  });
+});
