@@ -7,6 +7,7 @@ import { parseTemplateGroup, type TemplateGroup } from './templateRecord';
 import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 import { testStore } from '../../test-support/preferences';
 import { fakeOf } from '../../test-support/fakes';
+import { picturedGroup } from '../../test-support/templateGroups';
 
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
 
@@ -168,18 +169,7 @@ describe('HomeFeed', () => {
   it("fetches the first screen's pictures at once, the top row ahead of the rest, and leaves the others until they come near", async () => {
     jest.useFakeTimers();
     try {
-      const pictured = (category: string, count: number): TemplateGroup =>
-        parseTemplateGroup({
-          category,
-          label: category,
-          templates: Array.from({ length: count }, (_v, i) => ({
-            id: `${category}-${i}`,
-            name: `T${i}`,
-            base_price_paise: 100,
-            image_url: `http://x/${category}-${i}.jpg`,
-          })),
-        });
-      await renderFeed(['a', 'b', 'c', 'd'].map((category) => pictured(category, 5)));
+      await renderFeed(['a', 'b', 'c', 'd'].map((category) => picturedGroup(category, 5)));
       // The rest of each strip at the first idle moment, and the fourth group once the list is short of two screens.
       await act(async () => {
         jest.advanceTimersByTime(1000);

@@ -2,26 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInApp } from '../core/testRender';
 import { HomeFeed } from './HomeFeed';
 import { templateGroupsProvider } from './templates';
-import { parseTemplateGroup, type TemplateGroup } from './templateRecord';
+import type { TemplateGroup } from './templateRecord';
 import { type TemplatesRepo, templatesRepoProvider } from './templatesRepo';
 import { testStore } from '../../test-support/preferences';
 import { fakeOf } from '../../test-support/fakes';
+import { picturedGroup } from '../../test-support/templateGroups';
 
 // The web build's picture element, whose `loading` the browser reads.
 jest.mock('./CardPicture', () => jest.requireActual('./CardPicture.web'));
 jest.mock('../core/navigation', () => ({ go: jest.fn() }));
-
-const pictured = (category: string, count = 5): TemplateGroup =>
-  parseTemplateGroup({
-    category,
-    label: category,
-    templates: Array.from({ length: count }, (_v, i) => ({
-      id: `${category}-${i}`,
-      name: `T${i}`,
-      base_price_paise: 100,
-      image_url: `http://x/${category}-${i}.jpg`,
-    })),
-  });
 
 const img = (id: string) => screen.getByTestId(`template-card-image-${id}`).findByType('img' as never);
 /** Each built card's picture as the browser would fetch it, `eager` or `lazy`, by id. */
@@ -61,7 +50,7 @@ describe('HomeFeed on the web: pictures fetched ahead of the scroll', () => {
   afterEach(() => jest.useRealTimers());
 
   it("leaves the pictures below the fold and to the side lazy until the first screen's have all arrived, then fetches them a few at a time", async () => {
-    await renderFeed(jest.fn(async () => ['a', 'b', 'c', 'd'].map((c) => pictured(c))));
+    await renderFeed(jest.fn(async () => ['a', 'b', 'c', 'd'].map((c) => picturedGroup(c))));
     // Strips grow and the fourth group fills in while the first screen is still loading: all lazy.
     await idleMoments(10);
     const later = [...['a', 'b', 'c'].flatMap((c) => [3, 4].map((i) => `${c}-${i}`)), ...[0, 1, 2, 3, 4].map((i) => `d-${i}`)];
@@ -83,7 +72,7 @@ describe('HomeFeed on the web: pictures fetched ahead of the scroll', () => {
   });
 
   it('after a refresh, waits for the new first screen before fetching ahead again', async () => {
-    const fetchGroups = jest.fn(async () => ['a', 'b', 'c', 'd'].map((c) => pictured(c)));
+    const fetchGroups = jest.fn(async () => ['a', 'b', 'c', 'd'].map((c) => picturedGroup(c)));
     const store = await renderFeed(fetchGroups);
     await idleMoments(3);
     firstScreen.forEach((id) => fireEvent(img(id), 'load'));
@@ -93,7 +82,7 @@ describe('HomeFeed on the web: pictures fetched ahead of the scroll', () => {
     let answer!: (groups: TemplateGroup[]) => void;
     fetchGroups.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await act(async () => void templateGroupsProvider.refresh(store));
-    await act(async () => answer(['a', 'b', 'c', 'e'].map((c) => pictured(c))));
+    await act(async () => answer(['a', 'b', 'c', 'e'].map((c) => picturedGroup(c))));
     const feed = screen.getByTestId('home-feed');
     fireEvent(feed, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     fireEvent(feed, 'contentSizeChange', 390, 1000);
